@@ -1,0 +1,30 @@
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+
+import { useListenable } from '@/core/useListenable';
+
+import type { AppOverlayState } from './AppOverlay';
+
+/** Draws the page and, above it, whatever view the overlay holds. */
+export function OverlayHost({
+  overlay,
+  children,
+}: {
+  overlay: AppOverlayState;
+  children: ReactNode;
+}) {
+  const view = useListenable(overlay, (o) => o.view);
+  return (
+    <Box sx={{ position: 'relative', minHeight: '100dvh', overflow: 'clip' }}>
+      {children}
+      {view !== null && (
+        <Box
+          data-testid="app-overlay"
+          sx={{ position: 'fixed', inset: 0, zIndex: (t) => t.zIndex.modal + 10 }}
+        >
+          {view}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,56 @@
+import { arEG, enUS } from '@mui/material/locale';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+import type { TextDirection } from './direction';
+
+export const palette = {
+  primary: '#4ECDC4',
+  secondary: '#FF6B6B',
+  tertiary: '#FFD93D',
+  error: '#FF6B6B',
+  surface: '#F5F7FA',
+  appBarForeground: '#2C3E50',
+} as const;
+
+/** Arabic script falls back to Noto Kufi Arabic inside Roboto text. */
+export const fontFamily = 'Roboto, "Noto Kufi Arabic", system-ui, sans-serif';
+export const arabicFontFamily = '"Noto Kufi Arabic", Roboto, system-ui, sans-serif';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    tertiary: Palette['primary'];
+  }
+  interface PaletteOptions {
+    tertiary?: PaletteOptions['primary'];
+  }
+}
+
+/** The one light theme; there is no dark theme. */
+export function createAppTheme(direction: TextDirection, toolkitLocale: 'en' | 'ar'): Theme {
+  return createTheme(
+    {
+      direction,
+      palette: {
+        mode: 'light',
+        primary: { main: palette.primary, contrastText: '#FFFFFF' },
+        secondary: { main: palette.secondary, contrastText: '#000000' },
+        tertiary: { main: palette.tertiary, contrastText: '#000000' },
+        error: { main: palette.error, contrastText: '#FFFFFF' },
+        background: { default: palette.surface, paper: '#FFFFFF' },
+        text: { primary: '#1A1C1E' },
+      },
+      shape: { borderRadius: 12 },
+      typography: { fontFamily },
+      components: {
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: {
+            root: { backgroundColor: palette.surface, color: palette.appBarForeground },
+          },
+        },
+        MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      },
+    },
+    toolkitLocale === 'ar' ? arEG : enUS,
+  );
+}

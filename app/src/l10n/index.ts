@@ -1,0 +1,3 @@
+export { AppLocalizations } from './AppLocalizations';
+export { isRtlLanguage, languageCodes, type LanguageCode } from './languages';
+export type { StringKey } from './strings.en';

@@ -1,0 +1,60 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '@fontsource/noto-kufi-arabic/400.css';
+import '@fontsource/noto-kufi-arabic/700.css';
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { AppOverlay } from '@/app/AppOverlay';
+import { AppRoot } from '@/app/AppRoot';
+import { InsecureContextScreen } from '@/app/InsecureContextScreen';
+import {
+  createAuthProvider,
+  createTalvoProvider,
+  installLogging,
+  orientation,
+  remoteConfig,
+  rootDeps,
+} from '@/app/services';
+import { errorText, log } from '@/platform/log';
+
+/** Process start: platform, orientations, remote configuration, then the root. */
+async function start(): Promise<void> {
+  installLogging();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  const root = createRoot(container);
+
+  if (!window.isSecureContext) {
+    root.render(<InsecureContextScreen />);
+    return;
+  }
+
+  void orientation.allow(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+
+  try {
+    await remoteConfig().start();
+  } catch (error) {
+    log(
+      `⚠️ Remote configuration service not configured, the app will work offline: ${errorText(error)}`,
+    );
+  }
+
+  // A new process always starts from the home rule, as an app launched from its icon would.
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+
+  root.render(
+    <StrictMode>
+      <AppRoot
+        createAuthProvider={createAuthProvider}
+        createTalvoProvider={createTalvoProvider}
+        rootDeps={rootDeps()}
+        overlay={AppOverlay}
+      />
+    </StrictMode>,
+  );
+}
+
+void start();

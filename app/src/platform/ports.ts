@@ -1,0 +1,83 @@
+/**
+ * Platform services the core reaches through. `platform/web` implements them for the browser,
+ * `platform/node` for tests and tools; only the composition root picks one.
+ */
+
+/** Receives the app's debug log lines. */
+export interface Logger {
+  debug(line: string): void;
+}
+
+/** Wall-clock time in milliseconds since the Unix epoch. */
+export interface Clock {
+  now(): number;
+}
+
+/** Key-value store for texts and integers (not for secrets). */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export type RemoteConfigValue = string | number | boolean;
+
+export interface RemoteConfigSettings {
+  fetchTimeoutMs: number;
+  minimumFetchIntervalMs: number;
+}
+
+/** A remote configuration handle: settings, defaults, fetch-and-activate, typed reads. */
+export interface RemoteConfig {
+  setConfigSettings(settings: RemoteConfigSettings): Promise<void>;
+  setDefaults(defaults: Readonly<Record<string, RemoteConfigValue>>): Promise<void>;
+  /** Fetches (unless the last fetch is younger than the minimum interval) and activates; true when new values became active. */
+  fetchAndActivate(): Promise<boolean>;
+  getInt(key: string): number;
+  getString(key: string): string;
+  getBool(key: string): boolean;
+}
+
+/** The remote configuration service; `start` and `instance` may throw when it is not configured. */
+export interface RemoteConfigService {
+  start(): Promise<void>;
+  instance(): RemoteConfig;
+}
+
+export interface PackageInfo {
+  versionName: string;
+  buildNumber: string;
+  packageName: string;
+  /** The store or installer that installed the app; null when unknown (always on the web). */
+  installerPackageName: string | null;
+}
+
+export interface PackageInfoSource {
+  read(): Promise<PackageInfo>;
+}
+
+/** Connection kinds as the platform names them; "none" alone means offline. */
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+export interface Connectivity {
+  check(): Promise<ConnectionKind[]>;
+  /** Calls the listener with the current kinds on every change; returns the cancel function. */
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+export type LaunchMode = 'externalApplication' | 'platformDefault';
+
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  /** Resolves false when the platform refused to open the address. */
+  launch(url: string, mode: LaunchMode): Promise<boolean>;
+}
+
+/** Screen orientations the app allows. */
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
+export interface OrientationControl {
+  allow(orientations: readonly Orientation[]): Promise<void>;
+}

@@ -1,0 +1,36 @@
+import type {
+  Clock,
+  Logger,
+  Orientation,
+  OrientationControl,
+  PackageInfo,
+  PackageInfoSource,
+} from '../ports';
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export const consoleLogger: Logger = { debug: (line) => console.debug(line) };
+
+/** Version and build come from the build; a web app has no installer. */
+export const buildPackageInfo: PackageInfoSource = {
+  read: async (): Promise<PackageInfo> => ({
+    versionName: __APP_VERSION__,
+    buildNumber: __APP_BUILD_NUMBER__,
+    packageName: __APP_PACKAGE_NAME__,
+    installerPackageName: null,
+  }),
+};
+
+/**
+ * The manifest allows every orientation; an installed app can also be unlocked at run time.
+ * Browsers reject `unlock` outside fullscreen or installed mode, which is harmless.
+ */
+export const browserOrientation: OrientationControl = {
+  allow: async (_orientations: readonly Orientation[]) => {
+    try {
+      (screen.orientation as ScreenOrientation | undefined)?.unlock();
+    } catch {
+      // Not supported here.
+    }
+  },
+};

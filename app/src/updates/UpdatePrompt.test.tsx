@@ -1,0 +1,277 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AppOverlayState } from '@/app/AppOverlay';
+import { OverlayHost } from '@/app/OverlayHost';
+import { createAppTheme } from '@/app/theme';
+import { RecordingUrlLauncher } from '@/platform/node/fakes';
+
+import { shownVersion } from './UpdatePrompt';
+import { showUpdatePrompt } from './showUpdatePrompt';
+import type { UpdateResult, UpdateStatus } from './UpdateService';
+
+const STORE_URL = 'https://play.google.com/store/apps/details?id=com.talvo.communicator';
+const DOWNLOAD_URL = 'https://downloads.talvo.test/talvo-16.apk';
+
+function resultFor(status: UpdateStatus, overrides: Partial<UpdateResult> = {}): UpdateResult {
+  return {
+    status,
+    currentVersion: '1.4.0+15',
+    latestVersion: 'Version 17',
+    requiredVersion: 'Version 16',
+    downloadUrl: DOWNLOAD_URL,
+    isFromStore: false,
+    storeUrl: STORE_URL,
+    ...overrides,
+  };
+}
+
+let overlay: AppOverlayState;
+let launcher: RecordingUrlLauncher;
+
+beforeEach(() => {
+  overlay = new AppOverlayState();
+  launcher = new RecordingUrlLauncher();
+  render(
+    <ThemeProvider theme={createAppTheme('rtl', 'ar')}>
+      <OverlayHost overlay={overlay}>
+        <p>The page below</p>
+      </OverlayHost>
+    </ThemeProvider>,
+  );
+});
+
+afterEach(async () => {
+  cleanup();
+  // Let a closed prompt take its history entry off before the next test.
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  vi.useRealTimers();
+});
+
+function show(result: UpdateResult): void {
+  act(() => showUpdatePrompt(result, { overlay, launcher }));
+}
+
+function snackbarText(): string | null {
+  return screen.queryByRole('alert')?.textContent ?? null;
+}
+
+function nextPopState(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener('popstate', () => resolve(), { once: true }),
+  );
+}
+
+/** Waits for the launcher's answers and the state updates that follow them. */
+async function pressUpdateNow(): Promise<void> {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('UpdatePrompt forms', () => {
+  it.each<[UpdateStatus, string, string, string[], [string, string][]]>([
+    [
+      'appLocked',
+      'App Locked',
+      'Sorry, the app is currently unavailable. Please try again later or contact support.',
+      [],
+      [],
+    ],
+    [
+      'requiredUpdate',
+      'Update Required',
+      'You must update the app to continue using it.',
+      ['Update Now'],
+      [
+        ['Current Version', 'Version 15'],
+        ['Required Version', 'Version 16'],
+      ],
+    ],
+    [
+      'optionalUpdate',
+      'Update Available',
+      'A new version of the app is available. Would you like to update now?',
+      ['Update Now', 'Later'],
+      [
+        ['Current Version', 'Version 15'],
+        ['Latest Version', 'Version 17'],
+      ],
+    ],
+  ])('%s: title, message, buttons and versions', (status, title, message, buttons, rows) => {
+    show(resultFor(status));
+    const dialog = screen.getByRole('dialog', { name: title });
+    expect(dialog).toHaveProperty('dir', 'ltr');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
+    expect(dialog.getAttribute('aria-describedby')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryAllByRole('button').map((button) => button.textContent)).toEqual(buttons);
+
+    const versions = screen.queryByTestId('update-versions');
+    if (rows.length === 0) {
+      expect(versions).toBeNull();
+      expect(screen.queryByText(/Version/)).toBeNull();
+    } else {
+      expect(versions?.textContent).toBe(rows.flat().join(''));
+    }
+  });
+
+  it.each([
+    ['1.4.0+15', 'Version 15'],
+    ['2.0.0+rc+7', 'Version 7'],
+    ['Version 16', 'Version 16'],
+    ['1.4.0', '1.4.0'],
+  ])('shows the version %s as %s', (version, shown) => {
+    expect(shownVersion(version)).toBe(shown);
+  });
+});
+
+describe('UpdatePrompt buttons', () => {
+  it('"Later" clears the overlay', () => {
+    show(resultFor('optionalUpdate'));
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    expect(overlay.view).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('The page below')).toBeTruthy();
+  });
+
+  it.each<[boolean, string]>([
+    [true, STORE_URL],
+    [false, DOWNLOAD_URL],
+  ])(
+    '"Update Now" with from store %s opens %s and closes the optional form',
+    async (isFromStore, url) => {
+      show(resultFor('optionalUpdate', { isFromStore }));
+      await pressUpdateNow();
+      expect(launcher.launched).toEqual([{ url, mode: 'externalApplication' }]);
+      expect(overlay.view).toBeNull();
+    },
+  );
+
+  it('keeps the required form after a successful open', async () => {
+    show(resultFor('requiredUpdate'));
+    await pressUpdateNow();
+    expect(launcher.launched).toEqual([{ url: DOWNLOAD_URL, mode: 'externalApplication' }]);
+    expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeTruthy();
+    expect(snackbarText()).toBe('Opening update link...');
+  });
+
+  it('says it cannot open an empty download address', async () => {
+    launcher.canLaunchAnswer = false;
+    show(resultFor('optionalUpdate', { downloadUrl: '' }));
+    await pressUpdateNow();
+    expect(snackbarText()).toBe('Cannot open link: ');
+    expect(launcher.launched).toEqual([]);
+    expect(overlay.view).not.toBeNull();
+  });
+
+  it('falls back to the platform default when the external open is refused', async () => {
+    launcher.refuse.add('externalApplication');
+    show(resultFor('requiredUpdate'));
+    await pressUpdateNow();
+    expect(launcher.launched.map((entry) => entry.mode)).toEqual([
+      'externalApplication',
+      'platformDefault',
+    ]);
+    expect(snackbarText()).toBe('Opening update link...');
+  });
+
+  it('reports a link that neither mode could open and keeps the optional form', async () => {
+    launcher.refuse.add('externalApplication').add('platformDefault');
+    show(resultFor('optionalUpdate'));
+    await pressUpdateNow();
+    expect(launcher.launched).toHaveLength(2);
+    expect(snackbarText()).toBe(`Failed to open link: ${DOWNLOAD_URL}`);
+    expect(overlay.view).not.toBeNull();
+  });
+
+  it('reports an exception of the launcher', async () => {
+    launcher.canLaunchAnswer = new TypeError('Invalid URL');
+    show(resultFor('optionalUpdate'));
+    await pressUpdateNow();
+    expect(snackbarText()).toBe('Error: TypeError: Invalid URL');
+    expect(overlay.view).not.toBeNull();
+  });
+
+  it('hides a snackbar after 4 seconds', async () => {
+    vi.useFakeTimers();
+    launcher.canLaunchAnswer = false;
+    show(resultFor('requiredUpdate'));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(snackbarText()).toBe(`Cannot open link: ${DOWNLOAD_URL}`);
+    await act(() => vi.advanceTimersByTimeAsync(3900));
+    expect(snackbarText()).not.toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(snackbarText()).toBeNull();
+  });
+});
+
+describe('UpdatePrompt back action', () => {
+  it('closes the optional form', async () => {
+    show(resultFor('optionalUpdate'));
+    const popped = nextPopState();
+    window.history.back();
+    await popped;
+    expect(overlay.view).toBeNull();
+  });
+
+  it.each<UpdateStatus>(['requiredUpdate', 'appLocked'])('does nothing in %s', async (status) => {
+    const lengthBefore = window.history.length;
+    show(resultFor(status));
+    expect(window.history.length).toBe(lengthBefore + 1);
+
+    for (let i = 0; i < 2; i += 1) {
+      const popped = nextPopState();
+      window.history.back();
+      await popped;
+      expect(overlay.view).not.toBeNull();
+      expect(screen.getByRole('dialog')).toBeTruthy();
+    }
+    // The entry was put back, so a further back still lands on the prompt.
+    expect(window.history.length).toBe(lengthBefore + 1);
+  });
+
+  it('takes its history entry off again when closed by a button', async () => {
+    const stateBefore: unknown = window.history.state;
+    show(resultFor('optionalUpdate'));
+    expect(window.history.state).not.toEqual(stateBefore);
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    await waitFor(() => expect(window.history.state).toEqual(stateBefore));
+  });
+});
+
+describe('showUpdatePrompt', () => {
+  it.each<UpdateStatus>(['upToDate', 'offline'])('shows nothing for %s', (status) => {
+    show(resultFor(status));
+    expect(overlay.view).toBeNull();
+
+    show(resultFor('optionalUpdate'));
+    show(resultFor(status));
+    expect(screen.getByRole('dialog', { name: 'Update Available' })).toBeTruthy();
+  });
+
+  it('replaces an open prompt, with a single history entry between them', async () => {
+    const lengthBefore = window.history.length;
+    show(resultFor('optionalUpdate'));
+    launcher.canLaunchAnswer = false;
+    await pressUpdateNow();
+    expect(snackbarText()).not.toBeNull();
+
+    show(resultFor('requiredUpdate'));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeTruthy();
+    expect(snackbarText()).toBeNull(); // the new prompt starts with its own state
+
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(window.history.length).toBe(lengthBefore + 1);
+    const popped = nextPopState();
+    window.history.back();
+    await popped;
+    expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,25 @@
+import { AppOverlay, type AppOverlayState } from '@/app/AppOverlay';
+import type { UrlLauncher } from '@/platform/ports';
+
+import { UpdatePrompt } from './UpdatePrompt';
+import type { UpdateResult } from './UpdateService';
+
+export interface ShowUpdatePromptOptions {
+  overlay?: AppOverlayState;
+  launcher: UrlLauncher;
+}
+
+// A fresh key per prompt, so a prompt that replaces another starts with its own state.
+let promptCount = 0;
+
+/** Puts the prompt for the result into the overlay; up-to-date and offline results show nothing. */
+export function showUpdatePrompt(
+  result: UpdateResult,
+  { overlay = AppOverlay, launcher }: ShowUpdatePromptOptions,
+): void {
+  if (result.status === 'offline' || result.status === 'upToDate') return;
+  promptCount += 1;
+  overlay.show(
+    <UpdatePrompt key={promptCount} result={result} overlay={overlay} launcher={launcher} />,
+  );
+}

@@ -1,0 +1,22 @@
+// Runs the server (with demo data) and Vite's dev server together; Vite proxies /api to it.
+import { spawn } from 'node:child_process';
+
+const port = process.env.PORT ?? '8080';
+const children = [
+  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
+    stdio: 'inherit',
+    env: { ...process.env, PORT: port, TALVO_DEMO: process.env.TALVO_DEMO ?? '1' },
+  }),
+  spawn('npx', ['vite', '--config', 'app/vite.config.ts', 'app'], {
+    stdio: 'inherit',
+    env: { ...process.env, PORT: port },
+  }),
+];
+
+function stop(code = 0) {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(code);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+for (const child of children) child.on('exit', (code) => stop(code ?? 0));

@@ -1,0 +1,59 @@
+import { buildServer } from './app.js';
+import { ConfigError, loadConfig, type ServerConfig } from './config.js';
+import { MigrationError } from './db/index.js';
+
+const closeTimeoutMs = 10_000;
+
+async function main(): Promise<void> {
+  let config: ServerConfig;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+
+  const app = await buildServer(config, { logLevel: 'info' });
+  await app.listen({ port: config.port, host: config.host });
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  console.log(`Talvo Communicator is running at ${addressToOpen(config.host, port)}`);
+  if (config.isDemo) console.log('Demo mode is on (TALVO_DEMO=1).');
+
+  let isClosing = false;
+  const close = (signal: NodeJS.Signals) => {
+    // A second signal means the person does not want to wait.
+    if (isClosing) process.exit(1);
+    isClosing = true;
+    app.log.info(`${signal} received, closing`);
+    setTimeout(() => {
+      app.log.error('Closing took too long; stopping now');
+      process.exit(1);
+    }, closeTimeoutMs).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'Closing failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', close);
+  process.on('SIGTERM', close);
+}
+
+/** The address a person types into a browser: a wildcard host is reached as localhost. */
+function addressToOpen(host: string, port: number): string {
+  const isWildcard = host === '0.0.0.0' || host === '::' || host === '';
+  const shownHost = isWildcard ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${port}/`;
+}
+
+main().catch((error: unknown) => {
+  // A broken migration explains itself; anything else needs its stack.
+  const detail = error instanceof MigrationError ? error.message : error;
+  console.error('Talvo Communicator could not start:', detail);
+  process.exit(1);
+});

@@ -1,0 +1,36 @@
+import { sharedPlugin } from '../sharedPlugin.js';
+
+const securityHeaders = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+  'x-frame-options': 'DENY',
+} as const;
+
+/** Security headers on every reply, and errors as JSON `{"message": ...}` without internals. */
+export const httpRepliesPlugin = sharedPlugin('talvo-http-replies', async (app) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(securityHeaders);
+    return payload;
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (isObject(error) && error.validation !== undefined) {
+      return reply.code(400).send({ message: messageOf(error) });
+    }
+    const statusCode = isObject(error) ? error.statusCode : undefined;
+    // Client errors raised by Fastify itself (bad JSON, body too large, ...) say what was wrong.
+    if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send({ message: messageOf(error) });
+    }
+    request.log.error({ err: error }, 'Request failed');
+    return reply.code(500).send({ message: 'Internal server error' });
+  });
+});
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : 'Bad request';
+}

@@ -1,0 +1,119 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { describe, expect, it } from 'vitest';
+
+import { ConfigError, loadConfig, type Environment } from '../src/config.js';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+describe('loadConfig', () => {
+  it('gives the defaults for an empty environment', () => {
+    expect(loadConfig({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      appDistDir: path.join(repoRoot, 'app', 'dist'),
+      isDemo: false,
+      remoteConfig: { minimumBuild: 1, latestBuild: 1, downloadUrl: '', isAppLocked: false },
+    });
+  });
+
+  it('reads every setting', () => {
+    const config = loadConfig({
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/var/lib/talvo',
+      APP_DIST_DIR: 'some/dist',
+      TALVO_DEMO: '1',
+      TALVO_MINIMUM_BUILD: '15',
+      TALVO_LATEST_BUILD: '16',
+      TALVO_DOWNLOAD_URL: 'https://example.org/talvo.apk',
+      TALVO_LOCK_APP: 'true',
+    });
+    expect(config).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      dataDir: '/var/lib/talvo',
+      appDistDir: path.resolve('some/dist'),
+      isDemo: true,
+      remoteConfig: {
+        minimumBuild: 15,
+        latestBuild: 16,
+        downloadUrl: 'https://example.org/talvo.apk',
+        isAppLocked: true,
+      },
+    });
+  });
+
+  it.each<[string, Environment, object]>([
+    ['port 65535', { PORT: '65535' }, { port: 65535 }],
+    [
+      'blank values as unset',
+      { PORT: ' ', HOST: '', TALVO_DEMO: '' },
+      { port: 8080, host: '127.0.0.1', isDemo: false },
+    ],
+    ['trimmed numbers', { PORT: ' 3000 ' }, { port: 3000 }],
+    ['demo off with 0', { TALVO_DEMO: '0' }, { isDemo: false }],
+    [
+      'lock with 1',
+      { TALVO_LOCK_APP: '1' },
+      { remoteConfig: expect.objectContaining({ isAppLocked: true }) },
+    ],
+    [
+      'lock with TRUE',
+      { TALVO_LOCK_APP: 'TRUE' },
+      { remoteConfig: expect.objectContaining({ isAppLocked: true }) },
+    ],
+    [
+      'no lock with false',
+      { TALVO_LOCK_APP: 'false' },
+      { remoteConfig: expect.objectContaining({ isAppLocked: false }) },
+    ],
+    [
+      'an http download address',
+      { TALVO_DOWNLOAD_URL: 'http://school.example/app.apk' },
+      { remoteConfig: expect.objectContaining({ downloadUrl: 'http://school.example/app.apk' }) },
+    ],
+  ])('reads %s', (_name, env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each<[Environment, string]>([
+    [{ PORT: 'abc' }, 'PORT'],
+    [{ PORT: '65536' }, 'PORT'],
+    [{ PORT: '-1' }, 'PORT'],
+    [{ PORT: '80.5' }, 'PORT'],
+    [{ PORT: '1e3' }, 'PORT'],
+    [{ TALVO_MINIMUM_BUILD: '0' }, 'TALVO_MINIMUM_BUILD'],
+    [{ TALVO_MINIMUM_BUILD: 'latest' }, 'TALVO_MINIMUM_BUILD'],
+    [{ TALVO_LATEST_BUILD: '2147483648' }, 'TALVO_LATEST_BUILD'],
+    [{ TALVO_LOCK_APP: 'yes' }, 'TALVO_LOCK_APP'],
+    [{ TALVO_DEMO: 'on' }, 'TALVO_DEMO'],
+    [{ TALVO_DOWNLOAD_URL: 'javascript:alert(1)' }, 'TALVO_DOWNLOAD_URL'],
+    [{ TALVO_DOWNLOAD_URL: 'talvo.apk' }, 'TALVO_DOWNLOAD_URL'],
+  ])('rejects %o naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(new RegExp(`\\b${name} must be`));
+  });
+
+  it('reports every bad variable at once', () => {
+    const error = catchError(() => loadConfig({ PORT: 'x', TALVO_LATEST_BUILD: '0' }));
+    expect(error).toBeInstanceOf(ConfigError);
+    expect(error).toMatchObject({
+      problems: [
+        expect.stringMatching(/^PORT must be/),
+        expect.stringMatching(/^TALVO_LATEST_BUILD must be/),
+      ],
+    });
+  });
+});
+
+function catchError(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected an error');
+}

@@ -1,0 +1,30 @@
+import { fileURLToPath } from 'node:url';
+
+import { defineConfig } from 'vitest/config';
+
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url));
+
+export default defineConfig({
+  resolve: { alias: { '@': appSrc } },
+  define: {
+    __APP_VERSION__: JSON.stringify('1.0.0'),
+    __APP_BUILD_NUMBER__: JSON.stringify('1'),
+    __APP_PACKAGE_NAME__: JSON.stringify('com.talvo.communicator'),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', environment: 'node', include: ['app/src/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'app-dom', environment: 'jsdom', include: ['app/src/**/*.test.tsx'] },
+      },
+      {
+        extends: true,
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+      },
+    ],
+  },
+});
