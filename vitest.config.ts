@@ -12,6 +12,8 @@ export default defineConfig({
     __APP_PACKAGE_NAME__: JSON.stringify('com.talvo.communicator'),
   },
   test: {
+    // Log lines of passing tests are noise; a failing test shows its own.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

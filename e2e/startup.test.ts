@@ -1,7 +1,14 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPage, screenshot, startServer, viewports, type RunningServer } from './harness';
+import {
+  launchBrowser,
+  newPage,
+  screenshot,
+  startServer,
+  viewports,
+  type RunningServer,
+} from './harness';
 import { DedicationPage, UpdatePromptPage } from './pages/start-pages';
 
 let browser: Browser;
@@ -65,6 +72,23 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('checks again when the network comes back after an offline start', async () => {
+    const { context, page, logs } = await newPage(browser);
+    await new DedicationPage(page).open(server.url);
+    await context.setOffline(true);
+    // The first check, 2 s after start, finds no network.
+    await page.waitForTimeout(2500);
+    expect(logs.some((line) => line.startsWith('Remote config fetched'))).toBe(false);
+    await context.setOffline(false);
+    await expect
+      .poll(() => logs.includes('Internet restored - rechecking for updates'), { timeout: 5000 })
+      .toBe(true);
+    await expect
+      .poll(() => logs.some((line) => line.startsWith('Remote config fetched')), { timeout: 8000 })
+      .toBe(true);
+    await context.close();
+  });
+
   it('shows no update prompt when the build is current', async () => {
     const { context, page, logs } = await newPage(browser);
     await new DedicationPage(page).open(server.url);
@@ -76,23 +100,28 @@ describe('start-up', () => {
   });
 });
 
-describe.each([
+describe.each<{
+  name: string;
+  env: Record<string, string>;
+  heading: 'App Locked' | 'Update Required' | 'Update Available';
+  buttons: string[];
+}>([
   {
     name: 'lock screen',
     env: { TALVO_LOCK_APP: '1' },
-    heading: 'App Locked' as const,
-    buttons: [] as string[],
+    heading: 'App Locked',
+    buttons: [],
   },
   {
     name: 'required update',
     env: { TALVO_MINIMUM_BUILD: '2', TALVO_LATEST_BUILD: '2' },
-    heading: 'Update Required' as const,
+    heading: 'Update Required',
     buttons: ['Update Now'],
   },
   {
     name: 'optional update',
     env: { TALVO_LATEST_BUILD: '3' },
-    heading: 'Update Available' as const,
+    heading: 'Update Available',
     buttons: ['Update Now', 'Later'],
   },
 ])('$name from the remote configuration', ({ name, env, heading, buttons }) => {

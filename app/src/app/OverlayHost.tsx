@@ -16,7 +16,8 @@ export function OverlayHost({
   const view = useListenable(overlay, (o) => o.view);
   return (
     <Box sx={{ position: 'relative', minHeight: '100dvh', overflow: 'clip' }}>
-      {children}
+      {/* The page under a view cannot be reached by keyboard or screen reader either. */}
+      <Box inert={view !== null}>{children}</Box>
       {view !== null && (
         <Box
           data-testid="app-overlay"

@@ -1,4 +1,4 @@
-import ChatBubbleRounded from '@mui/icons-material/Chat';
+import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -18,7 +18,7 @@ export function SplashScreen() {
         bgcolor: 'background.default',
       }}
     >
-      <ChatBubbleRounded sx={{ fontSize: 80, color: 'primary.main' }} aria-hidden />
+      <RecordVoiceOver sx={{ fontSize: 80, color: 'primary.main' }} aria-hidden />
       <Box sx={{ height: 24 }} />
       <CircularProgress aria-label="Loading" />
       <Box sx={{ height: 16 }} />

@@ -1,8 +1,11 @@
+import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppOverlayState } from '@/app/AppOverlay';
+import { styleCacheFor } from '@/app/direction';
 import { OverlayHost } from '@/app/OverlayHost';
 import { createAppTheme } from '@/app/theme';
 import { RecordingUrlLauncher } from '@/platform/node/fakes';
@@ -33,21 +36,41 @@ let launcher: RecordingUrlLauncher;
 beforeEach(() => {
   overlay = new AppOverlayState();
   launcher = new RecordingUrlLauncher();
+  // Strict mode mounts every effect twice, as in development; the prompt must still hold one entry.
+  // An Arabic page: the prompt inside must not be mirrored.
   render(
-    <ThemeProvider theme={createAppTheme('rtl', 'ar')}>
-      <OverlayHost overlay={overlay}>
-        <p>The page below</p>
-      </OverlayHost>
-    </ThemeProvider>,
+    <StrictMode>
+      <CacheProvider value={styleCacheFor('rtl')}>
+        <ThemeProvider theme={createAppTheme('rtl', 'ar')}>
+          <div dir="rtl">
+            <OverlayHost overlay={overlay}>
+              <p>The page below</p>
+            </OverlayHost>
+          </div>
+        </ThemeProvider>
+      </CacheProvider>
+    </StrictMode>,
   );
 });
 
 afterEach(async () => {
   cleanup();
+  if (vi.isFakeTimers()) {
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+  }
   // Let a closed prompt take its history entry off before the next test.
   await new Promise((resolve) => setTimeout(resolve, 20));
-  vi.useRealTimers();
+  while (isPromptEntry(window.history.state)) {
+    const popped = nextPopState();
+    window.history.back();
+    await popped;
+  }
 });
+
+function isPromptEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'talvoUpdatePrompt' in state;
+}
 
 function show(result: UpdateResult): void {
   act(() => showUpdatePrompt(result, { overlay, launcher }));
@@ -103,7 +126,6 @@ describe('UpdatePrompt forms', () => {
   ])('%s: title, message, buttons and versions', (status, title, message, buttons, rows) => {
     show(resultFor(status));
     const dialog = screen.getByRole('dialog', { name: title });
-    expect(dialog).toHaveProperty('dir', 'ltr');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(title);
     expect(dialog.getAttribute('aria-describedby')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
@@ -116,6 +138,17 @@ describe('UpdatePrompt forms', () => {
     } else {
       expect(versions?.textContent).toBe(rows.flat().join(''));
     }
+  });
+
+  it('is laid out left to right on a right-to-left page', () => {
+    show(resultFor('optionalUpdate'));
+    expect(screen.getByRole('dialog')).toHaveProperty('dir', 'ltr');
+    const icon = screen
+      .getByRole('button', { name: 'Update Now' })
+      .querySelector('.MuiButton-startIcon');
+    expect(icon).not.toBeNull();
+    const style = getComputedStyle(icon ?? document.body);
+    expect([style.marginLeft, style.marginRight]).toEqual(['-4px', '8px']);
   });
 
   it.each([
@@ -221,19 +254,18 @@ describe('UpdatePrompt back action', () => {
   });
 
   it.each<UpdateStatus>(['requiredUpdate', 'appLocked'])('does nothing in %s', async (status) => {
-    const lengthBefore = window.history.length;
+    const stateBefore: unknown = window.history.state;
     show(resultFor(status));
-    expect(window.history.length).toBe(lengthBefore + 1);
-
     for (let i = 0; i < 2; i += 1) {
       const popped = nextPopState();
       window.history.back();
       await popped;
       expect(overlay.view).not.toBeNull();
       expect(screen.getByRole('dialog')).toBeTruthy();
+      // The entry was put back, so a further back lands on the prompt again.
+      expect(window.history.state).toMatchObject({ talvoUpdatePrompt: true });
     }
-    // The entry was put back, so a further back still lands on the prompt.
-    expect(window.history.length).toBe(lengthBefore + 1);
+    expect(stateBefore).not.toMatchObject({ talvoUpdatePrompt: true });
   });
 
   it('takes its history entry off again when closed by a button', async () => {
@@ -255,8 +287,7 @@ describe('showUpdatePrompt', () => {
     expect(screen.getByRole('dialog', { name: 'Update Available' })).toBeTruthy();
   });
 
-  it('replaces an open prompt, with a single history entry between them', async () => {
-    const lengthBefore = window.history.length;
+  it('replaces an open prompt, which starts with its own state', async () => {
     show(resultFor('optionalUpdate'));
     launcher.canLaunchAnswer = false;
     await pressUpdateNow();
@@ -265,13 +296,20 @@ describe('showUpdatePrompt', () => {
     show(resultFor('requiredUpdate'));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeTruthy();
-    expect(snackbarText()).toBeNull(); // the new prompt starts with its own state
+    expect(snackbarText()).toBeNull();
+  });
 
+  it('keeps a single history entry when a prompt replaces another', async () => {
+    show(resultFor('optionalUpdate'));
+    show(resultFor('optionalUpdate', { latestVersion: 'Version 18' }));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(window.history.length).toBe(lengthBefore + 1);
+    expect(screen.getByText('Version 18')).toBeTruthy();
+
+    // With a second entry the first back would land on a prompt entry and close nothing.
     const popped = nextPopState();
     window.history.back();
     await popped;
-    expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeTruthy();
+    expect(overlay.view).toBeNull();
+    expect(window.history.state).not.toMatchObject({ talvoUpdatePrompt: true });
   });
 });

@@ -2,16 +2,18 @@ import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
+import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Snackbar from '@mui/material/Snackbar';
-import { alpha } from '@mui/material/styles';
+import { alpha, ThemeProvider, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 
 import type { AppOverlayState } from '@/app/AppOverlay';
+import { styleCacheFor } from '@/app/direction';
 import { errorText } from '@/platform/log';
 import type { UrlLauncher } from '@/platform/ports';
 
@@ -98,11 +100,24 @@ function VersionRow({ label, version }: { label: string; version: string }) {
   );
 }
 
+const ltrTheme = (outer: Theme): Theme => ({ ...outer, direction: 'ltr' });
+
 /**
  * Full-screen update prompt or lock screen drawn in the app overlay. Its texts are English in
- * every app language, so it is always laid out left to right.
+ * every app language, so it is always laid out left to right: the left-to-right style cache keeps
+ * an Arabic or Kurdish page's mirroring out of it.
  */
-export function UpdatePrompt({ result, overlay, launcher }: UpdatePromptProps) {
+export function UpdatePrompt(props: UpdatePromptProps) {
+  return (
+    <CacheProvider value={styleCacheFor('ltr')}>
+      <ThemeProvider theme={ltrTheme}>
+        <UpdatePromptView {...props} />
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+function UpdatePromptView({ result, overlay, launcher }: UpdatePromptProps) {
   const form = formOf(result);
   const isOptional = form === 'optional';
   const look = LOOKS[form];

@@ -265,6 +265,13 @@ describe('UpdateService fetching', () => {
     ]);
   });
 
+  it('bypasses the cache in checkForUpdate(true) alone, after a background check', async () => {
+    const { service } = await setUp();
+    await backgroundCheck(service);
+    await service.checkForUpdate(true);
+    expect(server.requests).toBe(2);
+  });
+
   it('fetches again in a background check once 2 hours have passed', async () => {
     const { service } = await setUp();
     await backgroundCheck(service);

@@ -1,0 +1,124 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { AuthProvider, type AuthApi } from '@/auth/AuthProvider';
+import { User } from '@/auth/User';
+import { TalvoProvider } from '@/communication/TalvoProvider';
+import { captureLog } from '@/platform/log';
+import { SettableConnectivity } from '@/platform/node/fakes';
+import { UpdateService } from '@/updates';
+
+import { AppOverlayState } from './AppOverlay';
+import { AppRoot } from './AppRoot';
+import { directionFor, toolkitLocaleFor } from './direction';
+
+let capture: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  capture = captureLog();
+  window.history.replaceState(null, '', '/');
+});
+afterEach(() => {
+  cleanup();
+  capture.restore();
+});
+
+function renderRoot(validation: AuthApi) {
+  const talvo = new TalvoProvider();
+  const auth = new AuthProvider(validation);
+  const overlay = new AppOverlayState();
+  const connectivity = new SettableConnectivity(['none']);
+  // Offline, so the deferred check ends without touching any server.
+  const updates = new UpdateService({
+    remoteConfig: {
+      start: async () => {},
+      instance: () => {
+        throw new Error('not configured');
+      },
+    },
+    packageInfo: {
+      read: async () => ({
+        versionName: '1.0.0',
+        buildNumber: '1',
+        packageName: 'p',
+        installerPackageName: null,
+      }),
+    },
+    connectivity,
+  });
+  render(
+    <AppRoot
+      createAuthProvider={() => auth}
+      createTalvoProvider={() => talvo}
+      rootDeps={{ updates, connectivity, showUpdatePrompt: () => {}, delay: async () => {} }}
+      overlay={overlay}
+    />,
+  );
+  return { talvo, auth, overlay };
+}
+
+const signedIn = (role: string) => ({
+  validateAuth: async () => ({
+    isValid: true,
+    message: null,
+    user: User.fromJson({ id: '1', email: 'x@example.com', role, status: 'active' }),
+  }),
+});
+
+describe('AppRoot', () => {
+  it('shows the dedication first, then the home of a signed-in administrator', async () => {
+    renderRoot(signedIn('admin'));
+    const button = await screen.findByRole('button', { name: 'متابعة' });
+    fireEvent.click(button);
+    expect(await screen.findByTestId('placeholder-AdminDashboard')).toBeTruthy();
+  });
+
+  it('shows the login screen when there is no session', async () => {
+    renderRoot({
+      validateAuth: async () => ({
+        isValid: false,
+        message: 'Session expired, please login again',
+        user: null,
+      }),
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'متابعة' }));
+    expect(await screen.findByTestId('placeholder-LoginScreen')).toBeTruthy();
+  });
+
+  it('follows the preferred language with the page direction, without a restart', async () => {
+    const { talvo } = renderRoot(signedIn('user'));
+    await screen.findByRole('button', { name: 'متابعة' });
+    expect(document.documentElement.dir).toBe('ltr');
+
+    act(() => talvo.setLanguage('ku'));
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar');
+
+    act(() => talvo.setLanguage('en'));
+    expect(document.documentElement.dir).toBe('ltr');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
+  it('draws the overlay above the dedication', async () => {
+    const { overlay } = renderRoot(signedIn('user'));
+    await screen.findByRole('button', { name: 'متابعة' });
+    act(() => overlay.show(<p>Locked</p>));
+    expect(screen.getByTestId('app-overlay').textContent).toBe('Locked');
+    const continueButton = screen.getByRole('button', { name: 'متابعة', hidden: true });
+    expect(continueButton.closest('[inert]')).not.toBeNull();
+    act(() => overlay.hide());
+    expect(screen.queryByTestId('app-overlay')).toBeNull();
+    expect(continueButton.closest('[inert]')).toBeNull();
+  });
+});
+
+describe('language settings', () => {
+  it.each([
+    ['en', 'ltr', 'en'],
+    ['ar', 'rtl', 'ar'],
+    ['ku', 'rtl', 'ar'],
+    ['fr', 'ltr', 'en'],
+  ])('%s: direction %s, toolkit locale %s', (language, direction, locale) => {
+    expect(directionFor(language)).toBe(direction);
+    expect(toolkitLocaleFor(language)).toBe(locale);
+  });
+});
