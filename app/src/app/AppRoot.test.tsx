@@ -22,9 +22,17 @@ afterEach(() => {
   capture.restore();
 });
 
-function renderRoot(validation: AuthApi) {
+function renderRoot(validation: Pick<AuthApi, 'validateAuth'>) {
   const talvo = new TalvoProvider();
-  const auth = new AuthProvider(validation);
+  const unused = (): never => {
+    throw new Error('not used at start-up');
+  };
+  const auth = new AuthProvider({
+    ...validation,
+    login: unused,
+    getCurrentUser: unused,
+    clearTokens: unused,
+  });
   const overlay = new AppOverlayState();
   const connectivity = new SettableConnectivity(['none']);
   // Offline, so the deferred check ends without touching any server.

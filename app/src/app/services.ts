@@ -67,6 +67,9 @@ const noSessionYet: AuthApi = {
     message: 'Session expired, please login again',
     user: null,
   }),
+  login: () => Promise.reject(new Error('Signing in is not available yet')),
+  getCurrentUser: () => Promise.reject(new Error('Signing in is not available yet')),
+  clearTokens: async () => {},
 };
 
 export function installLogging(): void {

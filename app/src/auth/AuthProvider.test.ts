@@ -6,12 +6,18 @@ import { AuthProvider, type AuthApi } from './AuthProvider';
 import { User, type AuthValidationResult } from './User';
 
 const api = (answer: () => Promise<AuthValidationResult>): AuthApi & { calls: number } => {
+  const unused = (): never => {
+    throw new Error('not used by start-up validation');
+  };
   const counted = {
     calls: 0,
     validateAuth: () => {
       counted.calls += 1;
       return answer();
     },
+    login: unused,
+    getCurrentUser: unused,
+    clearTokens: unused,
   };
   return counted;
 };

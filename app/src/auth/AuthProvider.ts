@@ -6,6 +6,9 @@ import type { AuthStatus, AuthValidationResult, User } from './User';
 /** What the provider needs from the server client. */
 export interface AuthApi {
   validateAuth(): Promise<AuthValidationResult>;
+  login(email: string, password: string): Promise<User>;
+  getCurrentUser(): Promise<User>;
+  clearTokens(): Promise<void>;
 }
 
 /** Who is signed in and whether they may use the app. */
@@ -66,5 +69,61 @@ export class AuthProvider extends ChangeNotifier {
     this.#isInitialized = true;
     this.#isInitializing = false;
     this.notifyListeners();
+  }
+
+  /** Signs in; true when the account may use the app. The password is never logged. */
+  async login(email: string, password: string): Promise<boolean> {
+    this.#status = 'loading';
+    this.#errorMessage = null;
+    this.notifyListeners();
+    log(`📡 Attempting login: ${email}`);
+    try {
+      const user = await this.api.login(email, password);
+      this.#user = user;
+      if (user.status === 'pending') {
+        this.#status = 'pendingApproval';
+        log('⏳ User pending approval');
+      } else if (user.status === 'active') {
+        this.#status = 'authenticated';
+        log(`✅ Login successful: ${email}`);
+      } else {
+        this.#status = 'error';
+        this.#errorMessage = 'Account is not active';
+        log('❌ Account not active');
+      }
+    } catch (error) {
+      log(`❌ Login failed: ${errorText(error)}`);
+      this.#status = 'error';
+      this.#errorMessage = errorText(error);
+    }
+    this.notifyListeners();
+    return this.#status === 'authenticated';
+  }
+
+  async logout(): Promise<void> {
+    log('🚪 Logging out...');
+    try {
+      await this.api.clearTokens();
+    } catch (error) {
+      // Signing out on this device must never be blocked by a failed clean-up.
+      log(`⚠️ Clearing the session failed: ${errorText(error)}`);
+    }
+    this.#user = null;
+    this.#status = 'unauthenticated';
+    this.#errorMessage = null;
+    this.notifyListeners();
+    log('✅ Logout complete');
+  }
+
+  /** Re-reads the account, for the pending screen's status check; a failure changes nothing. */
+  async refreshUser(): Promise<void> {
+    try {
+      const user = await this.api.getCurrentUser();
+      this.#user = user;
+      if (user.status === 'active') this.#status = 'authenticated';
+      this.notifyListeners();
+    } catch (error) {
+      log(`Failed to refresh user: ${errorText(error)}`);
+    }
   }
 }

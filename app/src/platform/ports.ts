@@ -81,3 +81,25 @@ export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'lan
 export interface OrientationControl {
   allow(orientations: readonly Orientation[]): Promise<void>;
 }
+
+/** Key-value store for secrets, encrypted at rest. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/**
+ * A persistent cookie jar for HTTP clients that do not keep cookies themselves (tests, tools).
+ * In the browser the page keeps its own cookies and no jar is used.
+ */
+export interface CookieJar {
+  /** Where the jar keeps its cookies, for the log. */
+  readonly location: string;
+  /** The Cookie header for a request to `url`, or "" when no cookie applies. */
+  cookieHeader(url: string): Promise<string>;
+  /** Stores the Set-Cookie headers of a reply from `url`. */
+  storeFromReply(url: string, setCookieHeaders: readonly string[]): Promise<void>;
+  /** Forgets every cookie, in memory and on disk. */
+  clear(): Promise<void>;
+}
