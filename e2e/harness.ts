@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const repoRoot = resolve(import.meta.dirname, '..');
 export const outputDir = join(repoRoot, 'e2e', 'output');
+export const e2eDistDir = join(repoRoot, 'app', 'dist-e2e');
 
 export interface RunningServer {
   url: string;
@@ -41,7 +42,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     ],
     {
       cwd: repoRoot,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIST_DIR: e2eDistDir,
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -132,4 +140,10 @@ export async function newPage(
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(outputDir, { recursive: true });
   await page.screenshot({ path: join(outputDir, `${name}.png`), fullPage: false });
+}
+
+/** Switches the app's language through the test build's hook. */
+export async function setLanguage(page: Page, language: 'en' | 'ar' | 'ku'): Promise<void> {
+  await page.waitForFunction(() => window.talvoTest !== undefined);
+  await page.evaluate((code) => window.talvoTest?.setLanguage(code), language);
 }

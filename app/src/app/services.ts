@@ -77,7 +77,13 @@ export function installLogging(): void {
 }
 
 export const createAuthProvider = (): AuthProvider => new AuthProvider(noSessionYet);
-export const createTalvoProvider = (): TalvoProvider => new TalvoProvider();
+export function createTalvoProvider(): TalvoProvider {
+  const talvo = new TalvoProvider();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    void import('./testHooks').then(({ installTestHooks }) => installTestHooks(talvo));
+  }
+  return talvo;
+}
 
 export const rootDeps = (): AppRootDeps => ({
   updates: updateService(),

@@ -1,0 +1,23 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { e2eDistDir, repoRoot } from './harness';
+
+/** The browser tests run against their own build, which carries the test hooks. */
+export default function setup(): void {
+  execFileSync(
+    process.execPath,
+    [
+      join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      e2eDistDir,
+      '--emptyOutDir',
+    ],
+    {
+      cwd: join(repoRoot, 'app'),
+      env: { ...process.env, VITE_TEST_HOOKS: '1' },
+      stdio: 'inherit',
+    },
+  );
+}
