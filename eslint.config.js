@@ -4,7 +4,9 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'e2e/output/**'] },
+  {
+    ignores: ['**/dist/**', 'app/dist-e2e/**', '**/node_modules/**', '**/data/**', 'e2e/output/**'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

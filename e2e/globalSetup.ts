@@ -16,7 +16,8 @@ export default function setup(): void {
     ],
     {
       cwd: join(repoRoot, 'app'),
-      env: { ...process.env, VITE_TEST_HOOKS: '1' },
+      // The test runner sets NODE_ENV=test, which would give a development build of React.
+      env: { ...process.env, NODE_ENV: 'production', VITE_TEST_HOOKS: '1' },
       stdio: 'inherit',
     },
   );

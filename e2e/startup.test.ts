@@ -46,7 +46,7 @@ describe('start-up', () => {
     await screenshot(page, 'dedication-portrait');
 
     await dedication.continueButton.click();
-    await page.getByTestId('placeholder-LoginScreen').waitFor();
+    await page.getByTestId('login-screen').waitFor();
     expect(await dedication.root.count()).toBe(0);
     expect(logs).toContain('🚀 Starting auth validation...');
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);

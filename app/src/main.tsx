@@ -9,15 +9,17 @@ import { createRoot } from 'react-dom/client';
 
 import { AppOverlay } from '@/app/AppOverlay';
 import { AppRoot } from '@/app/AppRoot';
-import { InsecureContextScreen } from '@/app/InsecureContextScreen';
 import {
+  apiService,
   createAuthProvider,
   createTalvoProvider,
   installLogging,
   orientation,
   remoteConfig,
   rootDeps,
+  screenServices,
 } from '@/app/services';
+import { StartupProblemScreen } from '@/app/StartupProblemScreen';
 import { errorText, log } from '@/platform/log';
 
 /** Process start: platform, orientations, remote configuration, then the root. */
@@ -28,7 +30,14 @@ async function start(): Promise<void> {
   const root = createRoot(container);
 
   if (!window.isSecureContext) {
-    root.render(<InsecureContextScreen />);
+    root.render(<StartupProblemScreen problem="insecureContext" />);
+    return;
+  }
+  try {
+    apiService();
+  } catch (error) {
+    log(`❌ ${errorText(error)}`);
+    root.render(<StartupProblemScreen problem="serverAddress" />);
     return;
   }
 
@@ -52,6 +61,7 @@ async function start(): Promise<void> {
         createTalvoProvider={createTalvoProvider}
         rootDeps={rootDeps()}
         overlay={AppOverlay}
+        services={screenServices}
       />
     </StrictMode>,
   );

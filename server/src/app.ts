@@ -1,14 +1,27 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
+import type { ScryptParams } from './auth/passwords.js';
 import type { ServerConfig } from './config.js';
+import { accountsPlugin } from './plugins/app/accounts.js';
 import { databasePlugin } from './plugins/app/database.js';
 import { httpRepliesPlugin } from './plugins/app/httpReplies.js';
+import { sessionsPlugin } from './plugins/app/sessions.js';
 import { appFilesPlugin } from './plugins/external/appFiles.js';
+import { cookiesPlugin } from './plugins/external/cookies.js';
 import { apiRoutes } from './routes/index.js';
+import { seedDemoAccounts } from './seed/demoAccounts.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: ServerConfig;
+    /** The current time in milliseconds since 1970; tests give a clock they control. */
+    now: () => number;
   }
 }
 
@@ -19,6 +32,10 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream;
   /** Folder of numbered SQL migrations, when not the server's own. */
   migrationsDir?: string;
+  /** The clock for tokens, expiry and rate limits (`Date.now` when absent). */
+  now?: () => number;
+  /** The cost of new password hashes; tests use a cheap one. */
+  scryptParams?: ScryptParams;
 }
 
 // Session tokens travel in these headers; they must never reach a log.
@@ -33,11 +50,17 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(options) });
+  const app = Fastify({
+    logger: loggerOptions(options),
+    trustProxy: config.trustProxy,
+    frameworkErrors: answerFrameworkError,
+  });
   try {
     app.decorate('config', config);
+    app.decorate('now', options.now ?? Date.now);
 
     // External plugins.
+    await app.register(cookiesPlugin);
     await app.register(appFilesPlugin, { distDir: config.appDistDir });
 
     // Application plugins.
@@ -46,6 +69,11 @@ export async function buildServer(
       dataDir: config.dataDir,
       migrationsDir: options.migrationsDir,
     });
+    await app.register(accountsPlugin, { scryptParams: options.scryptParams });
+    await app.register(sessionsPlugin);
+
+    // Demo data.
+    if (config.isDemo) await seedDemoAccounts(app, config.demoPassword);
 
     // Routes.
     await app.register(apiRoutes, { prefix: '/api' });
@@ -54,6 +82,18 @@ export async function buildServer(
     throw error;
   }
   return app;
+}
+
+/** Addresses the router rejects before any route runs are answered like every other error. */
+function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  const isTooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  const statusCode = isTooLong ? 414 : (error.statusCode ?? 400);
+  const message = isTooLong ? 'The address is too long' : 'The address is not valid';
+  return reply.code(statusCode).send({ message });
 }
 
 function loggerOptions({ logLevel, logStream }: BuildOptions): FastifyServerOptions['logger'] {

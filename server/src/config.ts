@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,6 +18,15 @@ export interface ServerConfig {
   /** Absolute directory of the built app served at `/`. */
   appDistDir: string;
   isDemo: boolean;
+  /** The password of every demo account; only used in demo mode. */
+  demoPassword: string | undefined;
+  /** The signing key of access tokens; generated and kept in `dataDir` when absent. */
+  jwtSecret: string | undefined;
+  /**
+   * Which proxies may tell the client's address and protocol (`X-Forwarded-*`): none, any, or
+   * the listed addresses, ranges and proxy-addr names such as "loopback".
+   */
+  trustProxy: boolean | string[];
   remoteConfig: RemoteConfig;
 }
 
@@ -32,18 +42,31 @@ export class ConfigError extends Error {
 
 const defaultAppDistDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
+export const minJwtSecretLength = 32;
+export const minDemoPasswordLength = 6;
+
 // Remote configuration integers are read as 32-bit values by the app's side.
 const maxBuildNumber = 2_147_483_647;
 
 /** Reads and validates the server's settings; reports every bad variable at once. */
 export function loadConfig(env: Environment = process.env): ServerConfig {
   const reader = new EnvReader(env);
+  const isDemo = reader.flag('TALVO_DEMO');
   const config: ServerConfig = {
     port: reader.integer('PORT', { min: 0, max: 65535, fallback: 8080 }),
     host: reader.text('HOST', { fallback: '127.0.0.1' }),
     dataDir: path.resolve(reader.text('DATA_DIR', { fallback: './data' })),
     appDistDir: path.resolve(reader.text('APP_DIST_DIR', { fallback: defaultAppDistDir })),
-    isDemo: reader.flag('TALVO_DEMO'),
+    isDemo,
+    // Demo accounts get a password only from the environment: none is built in.
+    demoPassword: isDemo
+      ? reader.secret('TALVO_DEMO_PASSWORD', {
+          minLength: minDemoPasswordLength,
+          requiredWhen: 'when TALVO_DEMO is on',
+        })
+      : undefined,
+    jwtSecret: reader.secret('TALVO_JWT_SECRET', { minLength: minJwtSecretLength }),
+    trustProxy: reader.trustProxy('TALVO_TRUST_PROXY'),
     remoteConfig: {
       minimumBuild: reader.integer('TALVO_MINIMUM_BUILD', {
         min: 1,
@@ -105,11 +128,55 @@ class EnvReader {
     return value;
   }
 
+  /** A secret: its value never appears in a problem. */
+  secret(
+    name: string,
+    { minLength, requiredWhen }: { minLength: number; requiredWhen?: string },
+  ): string | undefined {
+    const value = this.raw(name);
+    if (value === undefined && requiredWhen !== undefined) {
+      this.problems.push(`${name} must be set (at least ${minLength} characters) ${requiredWhen}`);
+    } else if (value !== undefined && value.length < minLength) {
+      this.problems.push(`${name} must be at least ${minLength} characters long`);
+      return undefined;
+    }
+    return value;
+  }
+
+  trustProxy(name: string): boolean | string[] {
+    const value = this.raw(name);
+    if (value === undefined) return false;
+    const lower = value.toLowerCase();
+    if (lower === '0' || lower === 'false') return false;
+    if (lower === '1' || lower === 'true') return true;
+    const entries = value.split(',').map((entry) => entry.trim());
+    if (!entries.every(isProxyAddress)) {
+      this.problems.push(
+        `${name} must be 1, true, 0, false or a comma-separated list of proxy addresses (got ${quote(value)})`,
+      );
+      return false;
+    }
+    return entries;
+  }
+
   /** The trimmed value; unset and blank both count as absent. */
   private raw(name: string): string | undefined {
     const value = this.env[name]?.trim();
     return value === undefined || value === '' ? undefined : value;
   }
+}
+
+const proxyAddressNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** An IP address, a CIDR range (`10.0.0.0/8`) or one of proxy-addr's names. */
+function isProxyAddress(entry: string): boolean {
+  if (proxyAddressNames.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
 // Only for non-secret settings: a secret's value must never appear in a message or log.

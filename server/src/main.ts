@@ -1,6 +1,7 @@
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { MigrationError } from './db/index.js';
+import { demoAccounts } from './seed/demoAccounts.js';
 
 const closeTimeoutMs = 10_000;
 
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
   console.log(`Talvo Communicator is running at ${addressToOpen(config.host, port)}`);
-  if (config.isDemo) console.log('Demo mode is on (TALVO_DEMO=1).');
+  if (config.isDemo) printDemoAccounts(config.demoPassword ?? '');
 
   let isClosing = false;
   const close = (signal: NodeJS.Signals) => {
@@ -42,6 +43,17 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
+}
+
+/** Demo accounts exist to be tried, so their shared password is shown with them. */
+function printDemoAccounts(password: string): void {
+  const width = Math.max(...demoAccounts.map((account) => account.email.length));
+  console.log(
+    `Demo mode is on (TALVO_DEMO=1). Demo accounts, all with the password "${password}":`,
+  );
+  for (const { email, role, status } of demoAccounts) {
+    console.log(`  ${email.padEnd(width)}  ${role}, ${status}`);
+  }
 }
 
 /** The address a person types into a browser: a wildcard host is reached as localhost. */

@@ -15,6 +15,9 @@ describe('loadConfig', () => {
       dataDir: path.resolve('data'),
       appDistDir: path.join(repoRoot, 'app', 'dist'),
       isDemo: false,
+      demoPassword: undefined,
+      jwtSecret: undefined,
+      trustProxy: false,
       remoteConfig: { minimumBuild: 1, latestBuild: 1, downloadUrl: '', isAppLocked: false },
     });
   });
@@ -26,6 +29,9 @@ describe('loadConfig', () => {
       DATA_DIR: '/var/lib/talvo',
       APP_DIST_DIR: 'some/dist',
       TALVO_DEMO: '1',
+      TALVO_DEMO_PASSWORD: 'demo-pass',
+      TALVO_JWT_SECRET: 'a-secret-of-thirty-two-characters',
+      TALVO_TRUST_PROXY: 'loopback, 10.0.0.0/8',
       TALVO_MINIMUM_BUILD: '15',
       TALVO_LATEST_BUILD: '16',
       TALVO_DOWNLOAD_URL: 'https://example.org/talvo.apk',
@@ -37,6 +43,9 @@ describe('loadConfig', () => {
       dataDir: '/var/lib/talvo',
       appDistDir: path.resolve('some/dist'),
       isDemo: true,
+      demoPassword: 'demo-pass',
+      jwtSecret: 'a-secret-of-thirty-two-characters',
+      trustProxy: ['loopback', '10.0.0.0/8'],
       remoteConfig: {
         minimumBuild: 15,
         latestBuild: 16,
@@ -55,6 +64,18 @@ describe('loadConfig', () => {
     ],
     ['trimmed numbers', { PORT: ' 3000 ' }, { port: 3000 }],
     ['demo off with 0', { TALVO_DEMO: '0' }, { isDemo: false }],
+    [
+      'no demo password outside demo mode',
+      { TALVO_DEMO_PASSWORD: 'abc' },
+      { isDemo: false, demoPassword: undefined },
+    ],
+    ['a trusted proxy with 1', { TALVO_TRUST_PROXY: '1' }, { trustProxy: true }],
+    ['no trusted proxy with false', { TALVO_TRUST_PROXY: 'false' }, { trustProxy: false }],
+    [
+      'trusted proxy addresses',
+      { TALVO_TRUST_PROXY: '127.0.0.1,::1,fd00::/8' },
+      { trustProxy: ['127.0.0.1', '::1', 'fd00::/8'] },
+    ],
     [
       'lock with 1',
       { TALVO_LOCK_APP: '1' },
@@ -92,9 +113,30 @@ describe('loadConfig', () => {
     [{ TALVO_DEMO: 'on' }, 'TALVO_DEMO'],
     [{ TALVO_DOWNLOAD_URL: 'javascript:alert(1)' }, 'TALVO_DOWNLOAD_URL'],
     [{ TALVO_DOWNLOAD_URL: 'talvo.apk' }, 'TALVO_DOWNLOAD_URL'],
+    [{ TALVO_DEMO: '1' }, 'TALVO_DEMO_PASSWORD'],
+    [{ TALVO_DEMO: '1', TALVO_DEMO_PASSWORD: '   ' }, 'TALVO_DEMO_PASSWORD'],
+    [{ TALVO_DEMO: '1', TALVO_DEMO_PASSWORD: 'five5' }, 'TALVO_DEMO_PASSWORD'],
+    [{ TALVO_JWT_SECRET: 'x'.repeat(31) }, 'TALVO_JWT_SECRET'],
+    [{ TALVO_TRUST_PROXY: 'yes' }, 'TALVO_TRUST_PROXY'],
+    [{ TALVO_TRUST_PROXY: '10.0.0.0/33' }, 'TALVO_TRUST_PROXY'],
+    [{ TALVO_TRUST_PROXY: '127.0.0.1,proxy.example' }, 'TALVO_TRUST_PROXY'],
   ])('rejects %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(`\\b${name} must be`));
+  });
+
+  it('never repeats a secret in its message', () => {
+    const error = catchError(() =>
+      loadConfig({
+        TALVO_JWT_SECRET: 'short-jwt-secret',
+        TALVO_DEMO: '1',
+        TALVO_DEMO_PASSWORD: 'pw123',
+      }),
+    );
+    expect(error).toBeInstanceOf(ConfigError);
+    expect(String(error)).toMatch(/TALVO_JWT_SECRET must be at least 32 characters long/);
+    expect(String(error)).toMatch(/TALVO_DEMO_PASSWORD must be at least 6 characters long/);
+    expect(String(error)).not.toMatch(/short-jwt-secret|pw123/);
   });
 
   it('reports every bad variable at once', () => {

@@ -1,4 +1,4 @@
-import { cp, readdir, rename, writeFile } from 'node:fs/promises';
+import { cp, readdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
@@ -60,6 +60,9 @@ describe('openDatabase', () => {
       expect(await readdir(dataDir)).toContain(DATABASE_FILE);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      // Password and token hashes are readable by the server's user only.
+      expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
+      expect((await stat(path.join(dataDir, DATABASE_FILE))).mode & 0o777).toBe(0o600);
     } finally {
       db.close();
     }

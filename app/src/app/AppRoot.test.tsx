@@ -2,10 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AuthProvider, type AuthApi } from '@/auth/AuthProvider';
+import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
 import { User } from '@/auth/User';
 import { TalvoProvider } from '@/communication/TalvoProvider';
 import { captureLog } from '@/platform/log';
 import { SettableConnectivity } from '@/platform/node/fakes';
+import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
 import { UpdateService } from '@/updates';
 
 import { AppOverlayState } from './AppOverlay';
@@ -59,6 +61,7 @@ function renderRoot(validation: Pick<AuthApi, 'validateAuth'>) {
       createTalvoProvider={() => talvo}
       rootDeps={{ updates, connectivity, showUpdatePrompt: () => {}, delay: async () => {} }}
       overlay={overlay}
+      services={{ savedAccounts: new SavedAccountsStore(new MemorySecureStore()) }}
     />,
   );
   return { talvo, auth, overlay };
@@ -89,7 +92,8 @@ describe('AppRoot', () => {
       }),
     });
     fireEvent.click(await screen.findByRole('button', { name: 'متابعة' }));
-    expect(await screen.findByTestId('placeholder-LoginScreen')).toBeTruthy();
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign In' })).toBeTruthy();
   });
 
   it('follows the preferred language with the page direction, without a restart', async () => {

@@ -1,41 +1,28 @@
-import { CacheProvider } from '@emotion/react';
-import Box from '@mui/material/Box';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
-import { createBrowserRouter, Navigate, RouterProvider } from 'react-router';
+import { useEffect, useState } from 'react';
+import { createBrowserRouter, RouterProvider } from 'react-router';
 
 import type { AuthProvider } from '@/auth/AuthProvider';
 import type { TalvoProvider } from '@/communication/TalvoProvider';
-import { useListenable } from '@/core/useListenable';
-import { AppLocalizations } from '@/l10n';
 
-import { AppContext, type AppState } from './AppContext';
+import type { AppState } from './AppContext';
 import type { AppOverlayState } from './AppOverlay';
+import { AppProviders } from './AppProviders';
 import { AppRootController, type AppRootDeps } from './AppRootController';
-import { directionFor, styleCacheFor, toolkitLocaleFor } from './direction';
-import { HomeScreen } from './HomeScreen';
-import { L10nContext } from './l10nContext';
+import { appRoutes } from './appRoutes';
 import { navigatorKey } from './navigator';
 import { OverlayHost } from './OverlayHost';
-import { routeTable } from './routes';
-import { createAppTheme } from './theme';
-
-export const APP_TITLE = 'Talvo Communicator';
+import type { ScreenServices } from './ServicesContext';
 
 export interface AppRootProps {
   createAuthProvider(): AuthProvider;
   createTalvoProvider(): TalvoProvider;
   rootDeps: AppRootDeps;
   overlay: AppOverlayState;
+  services: ScreenServices;
 }
 
 function createRouter() {
-  const router = createBrowserRouter([
-    { path: '/', element: <HomeScreen /> },
-    ...routeTable,
-    { path: '*', element: <Navigate to="/" replace /> },
-  ]);
+  const router = createBrowserRouter(appRoutes);
   navigatorKey.attach(router);
   return router;
 }
@@ -46,6 +33,7 @@ export function AppRoot({
   createTalvoProvider,
   rootDeps,
   overlay,
+  services,
 }: AppRootProps) {
   const [state] = useState<AppState>(() => ({
     auth: createAuthProvider(),
@@ -60,32 +48,11 @@ export function AppRoot({
     return () => state.root.detach();
   }, [state]);
 
-  const language = useListenable(state.talvo, (t) => t.preferredLanguage);
-  const direction = directionFor(language);
-  const toolkitLocale = toolkitLocaleFor(language);
-  const theme = useMemo(() => createAppTheme(direction, toolkitLocale), [direction, toolkitLocale]);
-  const l10n = useMemo(() => new AppLocalizations(language), [language]);
-
-  useEffect(() => {
-    document.title = APP_TITLE;
-    document.documentElement.dir = direction;
-    document.documentElement.lang = toolkitLocale;
-  }, [direction, toolkitLocale]);
-
   return (
-    <CacheProvider value={styleCacheFor(direction)}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <L10nContext.Provider value={l10n}>
-          <AppContext.Provider value={state}>
-            <Box dir={direction}>
-              <OverlayHost overlay={overlay}>
-                <RouterProvider router={router} />
-              </OverlayHost>
-            </Box>
-          </AppContext.Provider>
-        </L10nContext.Provider>
-      </ThemeProvider>
-    </CacheProvider>
+    <AppProviders state={state} services={services}>
+      <OverlayHost overlay={overlay}>
+        <RouterProvider router={router} />
+      </OverlayHost>
+    </AppProviders>
   );
 }

@@ -1,25 +1,14 @@
 import type { ReactNode } from 'react';
 
+import { LoginScreen } from '@/auth/LoginScreen';
+import { PendingApprovalScreen } from '@/auth/PendingApprovalScreen';
+
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { Routes, type RouteName } from './routeNames';
 
-/** Named routes; the role-specific ones are pushed from that role's home screen. */
-export const Routes = {
-  login: '/login',
-  pending: '/pending',
-  home: '/home',
-  admin: '/admin',
-  adminUsers: '/admin/users',
-  adminAnalytics: '/admin/analytics',
-  adminContent: '/admin/content',
-  teacher: '/teacher',
-  teacherStudents: '/teacher/students',
-  teacherContent: '/teacher/content',
-} as const;
+// Re-exported so that the home rule shows the same screens as the named routes.
+export { LoginScreen, PendingApprovalScreen, Routes, type RouteName };
 
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-export const LoginScreen = () => <PlaceholderScreen name="LoginScreen" />;
-export const PendingApprovalScreen = () => <PlaceholderScreen name="PendingApprovalScreen" />;
 export const MainShell = () => <PlaceholderScreen name="MainShell" />;
 export const AdminDashboard = () => <PlaceholderScreen name="AdminDashboard" />;
 export const TeacherDashboard = () => <PlaceholderScreen name="TeacherDashboard" />;

@@ -2,7 +2,9 @@
  * The composition root: the one place that picks the web adapters and creates the process-wide
  * single instances, each on first use.
  */
-import { AuthProvider, type AuthApi } from '@/auth/AuthProvider';
+import { ApiService } from '@/api';
+import { AuthProvider } from '@/auth/AuthProvider';
+import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
 import { TalvoProvider } from '@/communication/TalvoProvider';
 import { HttpRemoteConfig } from '@/platform/HttpRemoteConfig';
 import { setLogSink } from '@/platform/log';
@@ -12,10 +14,12 @@ import type {
   OrientationControl,
   PreferencesStore,
   RemoteConfigService,
+  SecureStore,
   UrlLauncher,
 } from '@/platform/ports';
 import { BrowserConnectivity } from '@/platform/web/BrowserConnectivity';
 import { BrowserUrlLauncher } from '@/platform/web/BrowserUrlLauncher';
+import { IndexedDbSecureStore } from '@/platform/web/IndexedDbSecureStore';
 import { LocalPreferencesStore } from '@/platform/web/LocalPreferencesStore';
 import {
   browserOrientation,
@@ -28,6 +32,7 @@ import { showUpdatePrompt, UpdateService } from '@/updates';
 import { AppOverlay } from './AppOverlay';
 import type { AppRootDeps } from './AppRootController';
 import { apiBaseUrl } from './config';
+import type { ScreenServices } from './ServicesContext';
 
 function lazy<T>(create: () => T): () => T {
   let instance: T | undefined;
@@ -39,6 +44,21 @@ export const orientation: OrientationControl = browserOrientation;
 export const preferences = lazy<PreferencesStore>(() => new LocalPreferencesStore());
 export const connectivity = lazy<Connectivity>(() => new BrowserConnectivity());
 export const urlLauncher = lazy<UrlLauncher>(() => new BrowserUrlLauncher());
+
+export const secureStore = lazy<SecureStore>(() => new IndexedDbSecureStore());
+export const savedAccounts = lazy(() => new SavedAccountsStore(secureStore()));
+
+/** The one REST client; the browser keeps the session cookies, so no jar is given. */
+export const apiService = lazy(
+  () => new ApiService({ baseUrl: apiBaseUrl(), secureStore: secureStore() }),
+);
+
+/** What screens call directly; each service is created when a screen first asks for it. */
+export const screenServices = {
+  get savedAccounts() {
+    return savedAccounts();
+  },
+} satisfies ScreenServices;
 
 export const remoteConfig = lazy<RemoteConfigService>(
   () =>
@@ -59,31 +79,20 @@ export const updateService = lazy(
     }),
 );
 
-// Sessions reach the server through the REST client, which arrives with the accounts work;
-// until then there is never a saved session and start-up ends at the login screen.
-const noSessionYet: AuthApi = {
-  validateAuth: async () => ({
-    isValid: false,
-    message: 'Session expired, please login again',
-    user: null,
-  }),
-  login: () => Promise.reject(new Error('Signing in is not available yet')),
-  getCurrentUser: () => Promise.reject(new Error('Signing in is not available yet')),
-  clearTokens: async () => {},
-};
-
 export function installLogging(): void {
   setLogSink(consoleLogger);
 }
 
-export const createAuthProvider = (): AuthProvider => new AuthProvider(noSessionYet);
-export function createTalvoProvider(): TalvoProvider {
+// One instance each for the process: a root built twice (as React's strict mode does in
+// development) still shares them.
+export const createAuthProvider = lazy((): AuthProvider => new AuthProvider(apiService()));
+export const createTalvoProvider = lazy((): TalvoProvider => {
   const talvo = new TalvoProvider();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('./testHooks').then(({ installTestHooks }) => installTestHooks(talvo));
   }
   return talvo;
-}
+});
 
 export const rootDeps = (): AppRootDeps => ({
   updates: updateService(),

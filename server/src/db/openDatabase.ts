@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -9,8 +9,11 @@ export const DATABASE_FILE = 'talvo.sqlite';
 
 /** Opens (creating when needed) the database file in `dataDir`. */
 export function openDatabase(dataDir: string): SqliteDatabase {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  // The database holds password and token hashes: only the server's own user may read it.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
+  chmodSync(file, 0o600);
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');

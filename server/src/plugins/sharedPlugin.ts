@@ -5,6 +5,8 @@ import fp from 'fastify-plugin';
 export function sharedPlugin<Options extends object>(
   name: string,
   plugin: FastifyPluginAsync<Options>,
+  /** Names of the plugins that must be registered before this one. */
+  dependencies: readonly string[] = [],
 ): FastifyPluginAsync<Options> {
-  return fp(plugin, { name, fastify: '5.x' });
+  return fp(plugin, { name, fastify: '5.x', dependencies: [...dependencies] });
 }

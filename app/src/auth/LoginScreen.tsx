@@ -1,0 +1,240 @@
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
+import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+
+import { useAuthProvider } from '@/app/AppContext';
+import { useL10n } from '@/app/l10nContext';
+import { Routes, type RouteName } from '@/app/routeNames';
+import { useServices } from '@/app/ServicesContext';
+import { useSnackbar } from '@/app/snackbar';
+import { useMounted } from '@/core/useMounted';
+import { errorText, log } from '@/platform/log';
+
+import { checkFields, LoginForm, type FieldErrors } from './LoginForm';
+import { SavedAccountCard } from './SavedAccountCard';
+import type { SavedAccount } from './SavedAccountsStore';
+import type { User } from './User';
+
+/** Where a signed-in account starts. */
+export function homeRouteFor(user: User | null): RouteName {
+  if (user?.role === 'admin') return Routes.admin;
+  if (user?.role === 'teacher') return Routes.teacher;
+  return Routes.home;
+}
+
+/** Signs a person in by typing or by tapping a remembered account, then opens their home. */
+export function LoginScreen() {
+  const l10n = useL10n();
+  const auth = useAuthProvider();
+  const { savedAccounts: store } = useServices();
+  const snackbar = useSnackbar();
+  const navigate = useNavigate();
+  const isMounted = useMounted();
+
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [rememberMe, setRememberMe] = useState(true);
+  const [showLoginForm, setShowLoginForm] = useState(false);
+  const [accounts, setAccounts] = useState<readonly SavedAccount[]>([]);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const isBusy = useRef(false);
+  // Each store operation rewrites the whole list, so they run one after the other.
+  const storeTurn = useRef<Promise<unknown>>(Promise.resolve());
+
+  const inTurn = useCallback(<T,>(operation: () => Promise<T>): Promise<T> => {
+    const result = storeTurn.current.then(operation);
+    storeTurn.current = result.catch(() => undefined);
+    return result;
+  }, []);
+
+  const readAccounts = useCallback(async (): Promise<SavedAccount[]> => {
+    try {
+      return await inTurn(() => store.loadAccounts());
+    } catch (error) {
+      log(`⚠️ Saved accounts could not be read: ${errorText(error)}`);
+      return [];
+    }
+  }, [inTurn, store]);
+
+  const reloadAccounts = useCallback(async () => {
+    const list = await readAccounts();
+    if (!isMounted()) return;
+    setAccounts(list);
+    setShowLoginForm(list.length === 0);
+  }, [isMounted, readAccounts]);
+
+  useEffect(() => {
+    void reloadAccounts();
+  }, [reloadAccounts]);
+
+  const signIn = async (typed: { email: string; password: string }, fromCard: boolean) => {
+    if (isBusy.current) return;
+    if (!fromCard) {
+      const found = checkFields(typed.email, typed.password);
+      setErrors(found);
+      if (found.email !== undefined || found.password !== undefined) return;
+    }
+    isBusy.current = true;
+    setIsLoading(true);
+    const trimmedEmail = typed.email.trim();
+    const { password: typedPassword } = typed;
+
+    // A failure of the saved accounts must never stop the sign-in.
+    const updateSaved = async (change: () => Promise<void>): Promise<void> => {
+      try {
+        await inTurn(change);
+      } catch (error) {
+        log(`⚠️ Saved accounts could not be updated: ${errorText(error)}`);
+      }
+    };
+    if (!rememberMe) await updateSaved(() => store.clearAccounts());
+
+    let ok: boolean;
+    try {
+      ok = await auth.login(trimmedEmail, typedPassword);
+      // Only credentials the server accepted are remembered: a mistyped password, which may
+      // belong to something else entirely, is never kept on the device.
+      if (rememberMe && auth.user !== null) {
+        await updateSaved(() => store.saveAccount(trimmedEmail, typedPassword));
+      }
+    } finally {
+      isBusy.current = false;
+    }
+    if (!isMounted()) return;
+    setIsLoading(false);
+
+    if (ok) {
+      navigate(homeRouteFor(auth.user), { replace: true });
+    } else if (auth.status === 'pendingApproval') {
+      navigate(Routes.pending, { replace: true });
+    } else {
+      if (auth.errorMessage) snackbar.show(auth.errorMessage, { severity: 'error' });
+      // The list changed above; keep it true for "Back to saved users" without leaving the form.
+      const list = await readAccounts();
+      if (isMounted()) setAccounts(list);
+    }
+  };
+
+  const selectAccount = (account: SavedAccount) => {
+    if (isBusy.current) return;
+    setEmail(account.email);
+    setPassword(account.password);
+    setErrors({});
+    void signIn(account, true);
+  };
+
+  const removeAccount = async (account: SavedAccount) => {
+    try {
+      await inTurn(() => store.removeAccount(account.email));
+    } catch (error) {
+      log(`⚠️ Saved account could not be removed: ${errorText(error)}`);
+    }
+    await reloadAccounts();
+  };
+
+  const openForm = () => {
+    setEmail('');
+    setPassword('');
+    setErrors({});
+    setShowLoginForm(true);
+  };
+
+  const isFormShown = showLoginForm || accounts.length === 0;
+
+  return (
+    <Box
+      component="main"
+      data-testid="login-screen"
+      sx={{ minHeight: '100dvh', display: 'flex', bgcolor: 'background.default' }}
+    >
+      <Box
+        sx={{
+          m: 'auto',
+          width: '100%',
+          maxWidth: 440,
+          p: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
+        <RecordVoiceOver
+          aria-hidden
+          sx={{ fontSize: 80, color: 'primary.main', alignSelf: 'center' }}
+        />
+        <Typography
+          component="h1"
+          variant="h4"
+          sx={{ mt: 2, fontWeight: 700, textAlign: 'center', fontSize: { xs: 28, sm: 32 } }}
+        >
+          {l10n?.appName ?? 'Talvo Communicator'}
+        </Typography>
+        <Typography color="text.secondary" sx={{ mt: 1, mb: 4, textAlign: 'center' }}>
+          {isFormShown ? 'Sign in to continue' : 'Select user'}
+        </Typography>
+
+        {isFormShown ? (
+          <>
+            <LoginForm
+              email={email}
+              password={password}
+              errors={errors}
+              obscurePassword={obscurePassword}
+              rememberMe={rememberMe}
+              isLoading={isLoading}
+              rememberMeLabel={l10n?.rememberMe ?? 'Remember me'}
+              signInLabel={l10n?.signIn ?? 'Sign In'}
+              onEmailChange={(value) => {
+                setEmail(value);
+                setErrors((previous) => ({ ...previous, email: undefined }));
+              }}
+              onPasswordChange={(value) => {
+                setPassword(value);
+                setErrors((previous) => ({ ...previous, password: undefined }));
+              }}
+              onToggleObscure={() => setObscurePassword((previous) => !previous)}
+              onRememberMeChange={setRememberMe}
+              onSubmit={() => void signIn({ email, password }, false)}
+            />
+            {accounts.length > 0 && (
+              <Button
+                disabled={isLoading}
+                onClick={() => setShowLoginForm(false)}
+                sx={{ mt: 2, minHeight: 48, alignSelf: 'center' }}
+              >
+                Back to saved users
+              </Button>
+            )}
+          </>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            {accounts.map((account) => (
+              <SavedAccountCard
+                key={account.email}
+                account={account}
+                isLoading={isLoading}
+                onSelect={selectAccount}
+                onRemove={(removed) => void removeAccount(removed)}
+              />
+            ))}
+            <Button
+              variant="outlined"
+              startIcon={<PersonAddAlt1 />}
+              disabled={isLoading}
+              onClick={openForm}
+              sx={{ mt: 1.5, minHeight: 52 }}
+            >
+              Sign in with different account
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+import type { SecureStore } from '@/platform/ports';
+
+export const SAVED_ACCOUNTS_KEY = 'saved_users';
+export const MAX_SAVED_ACCOUNTS = 5;
+
+/** A login remembered on this device so that it can be picked instead of typed. */
+export interface SavedAccount {
+  email: string;
+  password: string;
+  /** Always null for accounts this app saves; a stored name is shown. */
+  name: string | null;
+}
+
+function asSavedAccount(element: unknown): SavedAccount | null {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) return null;
+  const email: unknown = Reflect.get(element, 'email');
+  const password: unknown = Reflect.get(element, 'password');
+  // A missing "name" reads as none, like an explicit null.
+  const name: unknown = Reflect.get(element, 'name') ?? null;
+  if (typeof email !== 'string' || typeof password !== 'string') return null;
+  if (name !== null && typeof name !== 'string') return null;
+  return { email, password, name };
+}
+
+/** Null when the text is not a JSON array of saved accounts, element by element. */
+function decodeAccounts(text: string): SavedAccount[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  const accounts: SavedAccount[] = [];
+  for (const element of parsed) {
+    const account = asSavedAccount(element);
+    if (!account) return null;
+    accounts.push(account);
+  }
+  return accounts;
+}
+
+/**
+ * Up to five logins kept in one secure-store entry, most recently saved first. Holds nothing in
+ * memory between calls; passwords never leave the secure store and are never logged.
+ */
+export class SavedAccountsStore {
+  constructor(private readonly secureStore: SecureStore) {}
+
+  /** The saved accounts; an unreadable entry reads as none and is left as it is. */
+  async loadAccounts(): Promise<SavedAccount[]> {
+    const text = await this.secureStore.read(SAVED_ACCOUNTS_KEY);
+    if (text === null) return [];
+    return decodeAccounts(text) ?? [];
+  }
+
+  /** Puts the login first (replacing any entry with the same email) and keeps the newest five. */
+  async saveAccount(email: string, password: string): Promise<void> {
+    const others = (await this.loadAccounts()).filter((account) => account.email !== email);
+    const accounts = [{ email, password, name: null }, ...others].slice(0, MAX_SAVED_ACCOUNTS);
+    await this.#writeAccounts(accounts);
+  }
+
+  /** Rewrites the list without that email, also when it was not in it. */
+  async removeAccount(email: string): Promise<void> {
+    const accounts = (await this.loadAccounts()).filter((account) => account.email !== email);
+    await this.#writeAccounts(accounts);
+  }
+
+  async clearAccounts(): Promise<void> {
+    await this.secureStore.delete(SAVED_ACCOUNTS_KEY);
+  }
+
+  async #writeAccounts(accounts: readonly SavedAccount[]): Promise<void> {
+    const json = accounts.map(({ email, password, name }) => ({ email, password, name }));
+    await this.secureStore.write(SAVED_ACCOUNTS_KEY, JSON.stringify(json));
+  }
+}

@@ -1,0 +1,107 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+/** scrypt cost: `N` (a power of two), block size `r`, parallelism `p`. */
+export interface ScryptParams {
+  N: number;
+  r: number;
+  p: number;
+}
+
+// 32 MiB per hash; p = 3 makes up the time that a larger N would take in memory.
+export const defaultScryptParams: Readonly<ScryptParams> = { N: 2 ** 15, r: 8, p: 3 };
+
+const scheme = 'scrypt';
+const saltBytes = 16;
+const keyBytes = 32;
+
+// Limits on what a stored hash may ask for, so a damaged row cannot exhaust the machine.
+const maxN = 2 ** 20;
+const maxR = 32;
+const maxP = 16;
+
+interface StoredHash {
+  params: ScryptParams;
+  salt: Buffer;
+  key: Buffer;
+}
+
+/**
+ * Hashes and checks passwords with scrypt and a random salt per password. A hash is stored as
+ * `scrypt$N$r$p$salt$key` (salt and key in base64), so it can be checked after the cost changes.
+ */
+export class PasswordHasher {
+  private dummyHash: Promise<string> | undefined;
+
+  constructor(private readonly params: Readonly<ScryptParams> = defaultScryptParams) {}
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(saltBytes);
+    const key = await derive(password, salt, this.params, keyBytes);
+    const { N, r, p } = this.params;
+    return [scheme, N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  /**
+   * Whether `password` matches `storedHash`. Without a stored hash (an unknown account) the
+   * password is still checked against a throw-away hash, so the time taken does not tell.
+   */
+  async verify(password: string, storedHash: string | undefined): Promise<boolean> {
+    const stored = storedHash === undefined ? undefined : parseStoredHash(storedHash);
+    if (stored === undefined) {
+      const dummy = parseStoredHash(await this.getDummyHash());
+      if (dummy !== undefined) await derive(password, dummy.salt, dummy.params, dummy.key.length);
+      return false;
+    }
+    const key = await derive(password, stored.salt, stored.params, stored.key.length);
+    return timingSafeEqual(key, stored.key);
+  }
+
+  /** True when the hash was made with other costs than the current ones. */
+  needsRehash(storedHash: string): boolean {
+    const stored = parseStoredHash(storedHash);
+    if (stored === undefined) return true;
+    const { N, r, p } = stored.params;
+    return N !== this.params.N || r !== this.params.r || p !== this.params.p;
+  }
+
+  private getDummyHash(): Promise<string> {
+    this.dummyHash ??= this.hash(randomBytes(saltBytes).toString('base64'));
+    return this.dummyHash;
+  }
+}
+
+function parseStoredHash(text: string): StoredHash | undefined {
+  const [name, nText, rText, pText, saltText, keyText, ...rest] = text.split('$');
+  if (name !== scheme || rest.length > 0 || saltText === undefined || keyText === undefined) {
+    return undefined;
+  }
+  const [N, r, p] = [nText, rText, pText].map((value) =>
+    value !== undefined && /^\d{1,8}$/.test(value) ? Number(value) : Number.NaN,
+  );
+  if (N === undefined || r === undefined || p === undefined) return undefined;
+  const isPowerOfTwo = N >= 2 && N <= maxN && (N & (N - 1)) === 0;
+  if (!isPowerOfTwo || !(r >= 1 && r <= maxR) || !(p >= 1 && p <= maxP)) return undefined;
+  const salt = Buffer.from(saltText, 'base64');
+  const key = Buffer.from(keyText, 'base64');
+  if (salt.length < saltBytes || key.length < 16 || key.length > 64) return undefined;
+  return { params: { N, r, p }, salt, key };
+}
+
+/** scrypt on the thread pool, never blocking the event loop. */
+function derive(
+  password: string,
+  salt: Buffer,
+  { N, r, p }: ScryptParams,
+  length: number,
+): Promise<Buffer> {
+  // Passwords typed on different keyboards may compose the same letters differently.
+  const normalized = password.normalize('NFC');
+  // scrypt needs about 128 * N * r bytes; allow twice that.
+  const maxmem = 256 * N * r;
+  return new Promise((resolve, reject) => {
+    scrypt(normalized, salt, length, { N, r, p, maxmem }, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
+  });
+}

@@ -1,0 +1,57 @@
+import type { FontSize } from '../auth/model.js';
+import type { SqliteDatabase } from './openDatabase.js';
+
+/** The settings kept in `user_preferences`; language and voice live on the account. */
+export interface DevicePreferences {
+  soundEnabled: boolean;
+  vibrationEnabled: boolean;
+  fontSize: FontSize;
+}
+
+interface PreferencesRow {
+  sound_enabled: 0 | 1;
+  vibration_enabled: 0 | 1;
+  font_size: FontSize;
+}
+
+/** The queries of the `user_preferences` table. */
+export class UserPreferencesRepository {
+  private readonly byUser;
+  private readonly upsert;
+
+  constructor(db: SqliteDatabase) {
+    this.byUser = db.prepare<[string], PreferencesRow>(
+      'SELECT sound_enabled, vibration_enabled, font_size FROM user_preferences WHERE user_id = ?',
+    );
+    this.upsert = db.prepare<[string, 0 | 1, 0 | 1, FontSize, string]>(
+      `INSERT INTO user_preferences (user_id, sound_enabled, vibration_enabled, font_size, updated_at)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET
+         sound_enabled = excluded.sound_enabled,
+         vibration_enabled = excluded.vibration_enabled,
+         font_size = excluded.font_size,
+         updated_at = excluded.updated_at`,
+    );
+  }
+
+  /** The stored settings, or undefined when the user has changed none. */
+  find(userId: string): DevicePreferences | undefined {
+    const row = this.byUser.get(userId);
+    if (row === undefined) return undefined;
+    return {
+      soundEnabled: row.sound_enabled === 1,
+      vibrationEnabled: row.vibration_enabled === 1,
+      fontSize: row.font_size,
+    };
+  }
+
+  save(userId: string, preferences: DevicePreferences, now: string): void {
+    this.upsert.run(
+      userId,
+      preferences.soundEnabled ? 1 : 0,
+      preferences.vibrationEnabled ? 1 : 0,
+      preferences.fontSize,
+      now,
+    );
+  }
+}

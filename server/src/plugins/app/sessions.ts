@@ -1,0 +1,39 @@
+import { ACCESS_COOKIE } from '../../auth/cookies.js';
+import { AccessTokenSigner } from '../../auth/jwt.js';
+import { resolveJwtSecret } from '../../auth/jwtSecret.js';
+import type { Account } from '../../auth/model.js';
+import { accessTokenLifetimeSeconds, SessionService } from '../../auth/sessions.js';
+import { sharedPlugin } from '../sharedPlugin.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: SessionService;
+  }
+  interface FastifyRequest {
+    /** The signed-in account, read from the database for this request; null without one. */
+    account: Account | null;
+  }
+}
+
+/** Sessions, and the signed-in account on every request for the guards to check. */
+export const sessionsPlugin = sharedPlugin(
+  'talvo-sessions',
+  async (app) => {
+    const secret = await resolveJwtSecret(app.config.jwtSecret, app.config.dataDir);
+    const sessions = new SessionService({
+      db: app.db,
+      users: app.users,
+      refreshTokens: app.refreshTokens,
+      signer: new AccessTokenSigner(secret, accessTokenLifetimeSeconds),
+      now: app.now,
+    });
+    app.decorate('sessions', sessions);
+    app.decorateRequest('account', null);
+
+    app.addHook('onRequest', async (request) => {
+      const token = request.cookies[ACCESS_COOKIE];
+      request.account = token === undefined ? null : (sessions.authenticate(token) ?? null);
+    });
+  },
+  ['talvo-accounts', 'talvo-cookies'],
+);

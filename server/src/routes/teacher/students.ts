@@ -1,0 +1,177 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { createAccount } from '../../auth/accountCreation.js';
+import { requireRole, signedInAccount } from '../../auth/guards.js';
+import {
+  languageCodes,
+  type Account,
+  type AccountStatus,
+  type LanguageCode,
+} from '../../auth/model.js';
+import { HttpError } from '../../httpError.js';
+import {
+  emailField,
+  errorReplies,
+  idField,
+  messageSchema,
+  nameField,
+  newPasswordBodySchema,
+  newPasswordField,
+  statusBodySchema,
+  toUserJson,
+  userSchema,
+} from '../../schemas/accounts.js';
+
+// The same answer for someone else's student as for no one, so ids are not confirmed.
+const notFoundMessage = 'Student not found';
+
+interface StudentParams {
+  studentId: string;
+}
+
+interface CreateStudentBody {
+  email: string;
+  password: string;
+  name: string;
+  preferredLanguage?: LanguageCode | null;
+}
+
+const studentParamsSchema = {
+  type: 'object',
+  required: ['studentId'],
+  additionalProperties: false,
+  properties: { studentId: idField },
+} as const;
+
+const dataReplySchema = {
+  type: 'object',
+  required: ['data'],
+  additionalProperties: false,
+  properties: { data: userSchema },
+} as const;
+
+const listSchema = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['students'],
+      additionalProperties: false,
+      properties: { students: { type: 'array', items: userSchema } },
+    },
+    ...errorReplies,
+  },
+} as const;
+
+const createSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password', 'name'],
+    additionalProperties: false,
+    properties: {
+      email: emailField,
+      password: newPasswordField,
+      name: nameField,
+      preferredLanguage: { type: ['string', 'null'], enum: [...languageCodes, null] },
+    },
+  },
+  response: { 201: dataReplySchema, ...errorReplies },
+} as const;
+
+const statusSchema = {
+  params: studentParamsSchema,
+  body: statusBodySchema,
+  response: { 200: dataReplySchema, ...errorReplies },
+} as const;
+
+const deleteSchema = {
+  params: studentParamsSchema,
+  response: { 200: messageSchema, ...errorReplies },
+} as const;
+
+const passwordSchema = {
+  params: studentParamsSchema,
+  body: newPasswordBodySchema,
+  response: { 200: messageSchema, ...errorReplies },
+} as const;
+
+const teacherOnly = requireRole('teacher');
+
+/** A teacher's own students; other accounts are out of reach. */
+const studentRoutes: FastifyPluginAsync = async (app) => {
+  /** The student of the signed-in teacher named in the path, before anything is touched. */
+  function ownStudent(request: FastifyRequest<{ Params: StudentParams }>): Account {
+    const teacher = signedInAccount(request);
+    const student = app.users.findStudent(teacher.id, request.params.studentId);
+    if (student === undefined) throw new HttpError(404, notFoundMessage);
+    return student;
+  }
+
+  function nowIso(): string {
+    return new Date(app.now()).toISOString();
+  }
+
+  app.get('/students', { schema: listSchema, onRequest: teacherOnly }, async (request) => ({
+    students: app.users.listStudents(signedInAccount(request).id).map(toUserJson),
+  }));
+
+  app.post<{ Body: CreateStudentBody }>(
+    '/students',
+    { schema: createSchema, onRequest: teacherOnly },
+    async (request, reply) => {
+      const { email, password, name, preferredLanguage = null } = request.body;
+      const student = await createAccount(app, {
+        email,
+        password,
+        name,
+        preferredLanguage,
+        role: 'user',
+        status: 'active',
+        teacherId: signedInAccount(request).id,
+      });
+      return reply.code(201).send({ data: toUserJson(student) });
+    },
+  );
+
+  app.patch<{ Params: StudentParams; Body: { status: AccountStatus } }>(
+    '/students/:studentId',
+    { schema: statusSchema, onRequest: teacherOnly },
+    async (request) => {
+      const student = ownStudent(request);
+      const updated = app.db.transaction(() => {
+        const changed = app.users.setStatus(student.id, request.body.status, nowIso());
+        if (changed !== undefined && changed.status !== 'active') app.sessions.endAllOf(student.id);
+        return changed;
+      })();
+      if (updated === undefined) throw new HttpError(404, notFoundMessage);
+      return { data: toUserJson(updated) };
+    },
+  );
+
+  app.delete<{ Params: StudentParams }>(
+    '/students/:studentId',
+    { schema: deleteSchema, onRequest: teacherOnly },
+    async (request) => {
+      const student = ownStudent(request);
+      if (!app.users.delete(student.id)) throw new HttpError(404, notFoundMessage);
+      return { message: 'Student removed' };
+    },
+  );
+
+  app.patch<{ Params: StudentParams; Body: { newPassword: string } }>(
+    '/students/:studentId/password',
+    { schema: passwordSchema, onRequest: teacherOnly },
+    async (request) => {
+      const student = ownStudent(request);
+      const passwordHash = await app.passwords.hash(request.body.newPassword);
+      const isUpdated = app.db.transaction(() => {
+        const changed = app.users.setPasswordHash(student.id, passwordHash, nowIso());
+        if (changed) app.sessions.endAllOf(student.id);
+        return changed;
+      })();
+      if (!isUpdated) throw new HttpError(404, notFoundMessage);
+      return { message: 'Password updated' };
+    },
+  );
+};
+
+export default studentRoutes;
