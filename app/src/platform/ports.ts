@@ -103,3 +103,31 @@ export interface CookieJar {
   /** Forgets every cookie, in memory and on disk. */
   clear(): Promise<void>;
 }
+
+/**
+ * A private, persistent directory of the app ("documents") or its temporary directory, with
+ * ordinary file operations. Paths are relative to the directory, "/"-separated, never "..".
+ */
+export interface FileDirectory {
+  /** A printable location of the directory itself, for logs and stored paths ("/data/docs", "opfs:/"). */
+  readonly location: string;
+  /** The printable location of a file inside: `location` joined with `path`. */
+  pathOf(path: string): string;
+  /** The file's bytes, or null when there is no such file. */
+  readFile(path: string): Promise<Uint8Array<ArrayBuffer> | null>;
+  /** The file as a Blob (cheap on the web: no copy), or null when there is no such file. */
+  readBlob(path: string): Promise<Blob | null>;
+  /** Writes the whole file, creating parent directories; replaces it atomically (temp, then rename). */
+  writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
+  /** Size in bytes, or null when there is no such file. */
+  fileSize(path: string): Promise<number | null>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes the file; no error when it does not exist. */
+  deleteFile(path: string): Promise<void>;
+  /** Names of the files directly inside `dir` ("" is the directory itself); empty when it does not exist. */
+  listFiles(dir: string): Promise<string[]>;
+  /** Creates the directory and its parents; no error when it exists. */
+  createDirectory(dir: string): Promise<void>;
+  /** Deletes the directory with everything in it; no error when it does not exist. */
+  deleteDirectory(dir: string): Promise<void>;
+}

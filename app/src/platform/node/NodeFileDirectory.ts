@@ -1,0 +1,102 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FileDirectory } from '../ports';
+
+/** Refuses absolute paths and any ".." piece, so nothing outside the directory is reached. */
+export function checkRelativePath(relative: string): string[] {
+  const pieces = relative.split('/').filter((piece) => piece !== '' && piece !== '.');
+  if (relative.startsWith('/') || relative.includes('\\') || pieces.some((p) => p === '..')) {
+    throw new Error(`Not a path inside the directory: ${JSON.stringify(relative)}`);
+  }
+  return pieces;
+}
+
+/** A directory of the local file system; for tests, benchmarks and tools. */
+export class NodeFileDirectory implements FileDirectory {
+  readonly location: string;
+
+  constructor(root: string) {
+    this.location = path.resolve(root);
+  }
+
+  pathOf(relative: string): string {
+    return path.join(this.location, ...checkRelativePath(relative));
+  }
+
+  async readFile(relative: string): Promise<Uint8Array<ArrayBuffer> | null> {
+    try {
+      return new Uint8Array(await readFile(this.pathOf(relative)));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async readBlob(relative: string): Promise<Blob | null> {
+    const bytes = await this.readFile(relative);
+    return bytes ? new Blob([bytes]) : null;
+  }
+
+  async writeFile(relative: string, data: Uint8Array | Blob): Promise<void> {
+    const target = this.pathOf(relative);
+    await mkdir(path.dirname(target), { recursive: true });
+    const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    const handle = await open(temporary, 'w');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    try {
+      await rename(temporary, target);
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+  }
+
+  async fileSize(relative: string): Promise<number | null> {
+    try {
+      const info = await stat(this.pathOf(relative));
+      return info.isFile() ? info.size : null;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  async exists(relative: string): Promise<boolean> {
+    return (await this.fileSize(relative)) !== null;
+  }
+
+  async deleteFile(relative: string): Promise<void> {
+    await rm(this.pathOf(relative), { force: true });
+  }
+
+  async listFiles(dir: string): Promise<string[]> {
+    try {
+      const entries = await readdir(this.pathOf(dir), { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  }
+
+  async createDirectory(dir: string): Promise<void> {
+    await mkdir(this.pathOf(dir), { recursive: true });
+  }
+
+  async deleteDirectory(dir: string): Promise<void> {
+    await rm(this.pathOf(dir), { recursive: true, force: true });
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
