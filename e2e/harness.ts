@@ -48,6 +48,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         HOST: '127.0.0.1',
         DATA_DIR: dataDir,
         APP_DIST_DIR: e2eDistDir,
+        TALVO_DEMO_AUDIO: '0',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -13,16 +13,18 @@ import {
   apiService,
   createAuthProvider,
   createTalvoProvider,
+  imageCacheService,
   installLogging,
   orientation,
   remoteConfig,
+  requestPersistentStorage,
   rootDeps,
   screenServices,
 } from '@/app/services';
 import { StartupProblemScreen } from '@/app/StartupProblemScreen';
 import { errorText, log } from '@/platform/log';
 
-/** Process start: platform, orientations, remote configuration, then the root. */
+/** Process start: platform, orientations, remote configuration, image cache, then the root. */
 async function start(): Promise<void> {
   installLogging();
   const container = document.getElementById('root');
@@ -50,6 +52,11 @@ async function start(): Promise<void> {
       `⚠️ Remote configuration service not configured, the app will work offline: ${errorText(error)}`,
     );
   }
+
+  // Not awaited: the answer is only logged, and some browsers ask the user first.
+  void requestPersistentStorage();
+  // Never fails: without a picture folder the pictures still load, only not kept.
+  await imageCacheService().initialize();
 
   // A new process always starts from the home rule, as an app launched from its icon would.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');

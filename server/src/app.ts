@@ -11,11 +11,17 @@ import type { ServerConfig } from './config.js';
 import { accountsPlugin } from './plugins/app/accounts.js';
 import { databasePlugin } from './plugins/app/database.js';
 import { httpRepliesPlugin } from './plugins/app/httpReplies.js';
+import { imagesPlugin } from './plugins/app/images.js';
 import { sessionsPlugin } from './plugins/app/sessions.js';
+import { speechPlugin } from './plugins/app/speech.js';
+import { vocabularyPlugin } from './plugins/app/vocabulary.js';
 import { appFilesPlugin } from './plugins/external/appFiles.js';
 import { cookiesPlugin } from './plugins/external/cookies.js';
+import { multipartPlugin } from './plugins/external/multipart.js';
 import { apiRoutes } from './routes/index.js';
 import { seedDemoAccounts } from './seed/demoAccounts.js';
+import { readDemoVocabulary, seedDemoVocabulary } from './seed/demoVocabulary.js';
+import type { SpeechEngine } from './tts/index.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +42,10 @@ export interface BuildOptions {
   now?: () => number;
   /** The cost of new password hashes; tests use a cheap one. */
   scryptParams?: ScryptParams;
+  /** The speech engine (the process's eSpeak-NG one when absent). */
+  speechEngine?: SpeechEngine;
+  /** Generate the words' missing sounds in the background once ready (default: in demo mode). */
+  generateWordAudioAtStart?: boolean;
 }
 
 // Session tokens travel in these headers; they must never reach a log.
@@ -61,6 +71,7 @@ export async function buildServer(
 
     // External plugins.
     await app.register(cookiesPlugin);
+    await app.register(multipartPlugin);
     await app.register(appFilesPlugin, { distDir: config.appDistDir });
 
     // Application plugins.
@@ -71,9 +82,18 @@ export async function buildServer(
     });
     await app.register(accountsPlugin, { scryptParams: options.scryptParams });
     await app.register(sessionsPlugin);
+    await app.register(vocabularyPlugin);
+    await app.register(imagesPlugin);
+    await app.register(speechPlugin, {
+      engine: options.speechEngine,
+      generateWordAudioAtStart: options.generateWordAudioAtStart ?? config.isDemoAudioAtStart,
+    });
 
     // Demo data.
-    if (config.isDemo) await seedDemoAccounts(app, config.demoPassword);
+    if (config.isDemo) {
+      await seedDemoAccounts(app, config.demoPassword);
+      await seedDemoVocabulary(app, readDemoVocabulary());
+    }
 
     // Routes.
     await app.register(apiRoutes, { prefix: '/api' });

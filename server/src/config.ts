@@ -18,6 +18,8 @@ export interface ServerConfig {
   /** Absolute directory of the built app served at `/`. */
   appDistDir: string;
   isDemo: boolean;
+  /** In demo mode, make the missing word sounds in the background after start. */
+  isDemoAudioAtStart: boolean;
   /** The password of every demo account; only used in demo mode. */
   demoPassword: string | undefined;
   /** The signing key of access tokens; generated and kept in `dataDir` when absent. */
@@ -58,6 +60,7 @@ export function loadConfig(env: Environment = process.env): ServerConfig {
     dataDir: path.resolve(reader.text('DATA_DIR', { fallback: './data' })),
     appDistDir: path.resolve(reader.text('APP_DIST_DIR', { fallback: defaultAppDistDir })),
     isDemo,
+    isDemoAudioAtStart: isDemo && reader.flag('TALVO_DEMO_AUDIO', true),
     // Demo accounts get a password only from the environment: none is built in.
     demoPassword: isDemo
       ? reader.secret('TALVO_DEMO_PASSWORD', {
@@ -108,9 +111,10 @@ class EnvReader {
     return parsed;
   }
 
-  flag(name: string): boolean {
+  flag(name: string, fallback = false): boolean {
     const value = this.raw(name)?.toLowerCase();
-    if (value === undefined || value === '0' || value === 'false') return false;
+    if (value === undefined) return fallback;
+    if (value === '0' || value === 'false') return false;
     if (value === '1' || value === 'true') return true;
     this.problems.push(`${name} must be 1, true, 0 or false (got ${quote(value)})`);
     return false;

@@ -1,10 +1,13 @@
 import { createContext, useContext } from 'react';
 
 import type { SavedAccountsStore } from '@/auth/SavedAccountsStore';
+import type { ImageCacheService } from '@/content/ImageCacheService';
 
 /** The process-wide services that screens call directly. */
 export interface ScreenServices {
   savedAccounts: SavedAccountsStore;
+  /** Needed only by screens that draw server pictures; tests of other screens leave it out. */
+  imageCache?: ImageCacheService;
 }
 
 export const ServicesContext = createContext<ScreenServices | null>(null);
@@ -13,4 +16,11 @@ export function useServices(): ScreenServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('ServicesContext is missing: render inside AppRoot');
   return services;
+}
+
+/** The picture cache that `CachedImage` draws through. */
+export function useImageCache(): ImageCacheService {
+  const { imageCache } = useServices();
+  if (!imageCache) throw new Error('ScreenServices has no imageCache: give one to draw pictures');
+  return imageCache;
 }

@@ -3,14 +3,18 @@
  * single instances, each on first use.
  */
 import { ApiService } from '@/api';
+import { AudioCacheService } from '@/audio/AudioCacheService';
 import { AuthProvider } from '@/auth/AuthProvider';
 import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
 import { TalvoProvider } from '@/communication/TalvoProvider';
+import { ContentService } from '@/content/ContentService';
+import { ImageCacheService } from '@/content/ImageCacheService';
 import { HttpRemoteConfig } from '@/platform/HttpRemoteConfig';
 import { setLogSink } from '@/platform/log';
 import type {
   Clock,
   Connectivity,
+  FileDirectory,
   OrientationControl,
   PreferencesStore,
   RemoteConfigService,
@@ -19,8 +23,14 @@ import type {
 } from '@/platform/ports';
 import { BrowserConnectivity } from '@/platform/web/BrowserConnectivity';
 import { BrowserUrlLauncher } from '@/platform/web/BrowserUrlLauncher';
+import { FetchPackagedAssets } from '@/platform/web/FetchPackagedAssets';
+import { HtmlAudioPlayer } from '@/platform/web/HtmlAudioPlayer';
 import { IndexedDbSecureStore } from '@/platform/web/IndexedDbSecureStore';
 import { LocalPreferencesStore } from '@/platform/web/LocalPreferencesStore';
+import {
+  OpfsFileDirectory,
+  requestPersistentStorage as requestPersistentBrowserStorage,
+} from '@/platform/web/OpfsFileDirectory';
 import {
   browserOrientation,
   buildPackageInfo,
@@ -53,10 +63,43 @@ export const apiService = lazy(
   () => new ApiService({ baseUrl: apiBaseUrl(), secureStore: secureStore() }),
 );
 
+/** The app's private documents directory, in the Origin Private File System. */
+export const documents = lazy<FileDirectory>(() => new OpfsFileDirectory('documents'));
+
+/** Asks once, at start, that the browser keep the app's data under storage pressure. */
+export const requestPersistentStorage = (): Promise<boolean> => requestPersistentBrowserStorage();
+
+/** Scratch files (the downloaded audio bundle), apart from the documents. */
+export const temporaryDirectory = lazy<FileDirectory>(() => new OpfsFileDirectory('tmp'));
+
+/** The audio cache, its one player and the offline bundle; initialised by the provider. */
+export const audioCacheService = lazy(
+  () =>
+    new AudioCacheService({
+      documents: documents(),
+      temporary: temporaryDirectory(),
+      api: apiService(),
+      player: new HtmlAudioPlayer(documents()),
+      assets: new FetchPackagedAssets(),
+      clock,
+    }),
+);
+
+export const imageCacheService = lazy(
+  () => new ImageCacheService({ documents: documents(), api: apiService() }),
+);
+
+export const contentService = lazy(
+  () => new ContentService({ api: apiService(), preferences: preferences(), clock }),
+);
+
 /** What screens call directly; each service is created when a screen first asks for it. */
 export const screenServices = {
   get savedAccounts() {
     return savedAccounts();
+  },
+  get imageCache() {
+    return imageCacheService();
   },
 } satisfies ScreenServices;
 
@@ -89,7 +132,12 @@ export const createAuthProvider = lazy((): AuthProvider => new AuthProvider(apiS
 export const createTalvoProvider = lazy((): TalvoProvider => {
   const talvo = new TalvoProvider();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    void import('./testHooks').then(({ installTestHooks }) => installTestHooks(talvo));
+    void import('./testHooks').then(({ installTestHooks }) =>
+      installTestHooks(talvo, {
+        audio: audioCacheService,
+        audioUrl: (audioId) => apiService().audioUrl(audioId),
+      }),
+    );
   }
   return talvo;
 });

@@ -131,3 +131,34 @@ export interface FileDirectory {
   /** Deletes the directory with everything in it; no error when it does not exist. */
   deleteDirectory(dir: string): Promise<void>;
 }
+
+/** What the audio player is doing; "completed" once a sound has played to its end. */
+export type PlayerProcessingState = 'idle' | 'loading' | 'ready' | 'playing' | 'completed';
+
+/**
+ * The app's one audio player: plays one source at a time, loaded from a file of the documents
+ * directory or from a packaged asset.
+ */
+export interface AudioPlayer {
+  /** Loads a file of the documents directory by its `FileDirectory` path ("audio/x.mp3"). */
+  loadFile(path: string): Promise<void>;
+  /** Loads a sound packaged with the app ("assets/audio/yes_en.mp3"). */
+  loadAsset(assetPath: string): Promise<void>;
+  /** Playback rate: 1.0 normal, 0.6 slow; the pitch stays. */
+  setSpeed(rate: number): Promise<void>;
+  /** Plays the loaded sound; settles when it has ended, been stopped or paused; rejects on error. */
+  play(): Promise<void>;
+  /** Stops and rewinds; a pending `play` completes. */
+  stop(): Promise<void>;
+  readonly processingState: PlayerProcessingState;
+  /** Calls the listener on every processing state change; returns the cancel function. */
+  onStateChange(listener: (state: PlayerProcessingState) => void): () => void;
+  /** Stops and releases the player. */
+  dispose(): Promise<void>;
+}
+
+/** Files packaged with the app, read by their path ("assets/audio/yes_en.mp3"). */
+export interface PackagedAssets {
+  /** The asset's bytes; fails when the package has no such asset. */
+  read(assetPath: string): Promise<Uint8Array<ArrayBuffer>>;
+}

@@ -1,11 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import adminRoutes from './admin/index.js';
+import audioRoutes from './audio/index.js';
 import authRoutes from './auth/index.js';
+import categoryRoutes from './categories/index.js';
+import customWordRoutes from './custom-words/index.js';
 import healthRoutes from './health/index.js';
+import imageRoutes from './images/index.js';
 import remoteConfigRoutes from './remote-config/index.js';
 import teacherRoutes from './teacher/index.js';
+import ttsRoutes from './tts/index.js';
 import userRoutes from './users/index.js';
+import wordRoutes from './words/index.js';
+import wordAudioRoutes from './words-audio/index.js';
 import { useStrictBodies } from '../schemas/validation.js';
 
 /** Every route folder, each under its own prefix below `/api`. */
@@ -18,4 +25,11 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(userRoutes, { prefix: '/users' });
   await app.register(adminRoutes, { prefix: '/admin' });
   await app.register(teacherRoutes, { prefix: '/teacher' });
+  await app.register(categoryRoutes, { prefix: '/categories' });
+  await app.register(wordRoutes, { prefix: '/words' });
+  await app.register(customWordRoutes, { prefix: '/custom-words' });
+  await app.register(imageRoutes, { prefix: '/images' });
+  await app.register(ttsRoutes, { prefix: '/tts' });
+  await app.register(audioRoutes, { prefix: '/audio' });
+  await app.register(wordAudioRoutes, { prefix: '/words/audio' });
 };

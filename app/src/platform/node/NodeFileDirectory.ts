@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { openAsBlob } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -35,8 +36,13 @@ export class NodeFileDirectory implements FileDirectory {
   }
 
   async readBlob(relative: string): Promise<Blob | null> {
-    const bytes = await this.readFile(relative);
-    return bytes ? new Blob([bytes]) : null;
+    // Backed by the file itself, so reading a window of a large archive copies only that window.
+    try {
+      return await openAsBlob(this.pathOf(relative));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
   }
 
   async writeFile(relative: string, data: Uint8Array | Blob): Promise<void> {

@@ -42,6 +42,8 @@ export async function startRealServer(
       APP_DIST_DIR: path.join(root, 'no-dist'),
       TALVO_DEMO: '1',
       TALVO_DEMO_PASSWORD: demoPassword,
+      // Tests that need the word sounds ask for them (generate-all or TALVO_DEMO_AUDIO=1).
+      TALVO_DEMO_AUDIO: '0',
       ...env,
     }),
     // Cheap password hashes keep the demo seed and the logins fast.

@@ -1,0 +1,447 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { ApiService } from '@/api/ApiService';
+import { captureLog } from '@/platform/log';
+import { makeClient, makeTempDir } from '@/platform/node/apiTestClient';
+import { ManualClock } from '@/platform/node/fakes';
+import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
+import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
+import {
+  demoAccounts,
+  demoPassword,
+  startRealServer,
+  type RealServer,
+} from '@/platform/node/ReferenceServer';
+
+import {
+  ContentLoader,
+  ContentService,
+  contentCacheKeys,
+  resolveImageUrl,
+  wordImageUrls,
+} from './ContentService';
+import { ImageCacheService } from './ImageCacheService';
+import { Word } from './records';
+import { preloadCachedImages } from './sharedPictures';
+
+/** A full localStorage: every text above the limit is refused, as the browser refuses it. */
+class QuotaPreferencesStore extends MemoryPreferencesStore {
+  constructor(private readonly limit: number) {
+    super();
+  }
+
+  override async setString(key: string, value: string): Promise<void> {
+    if (value.length > this.limit) {
+      throw new DOMException(
+        `Setting the value of '${key}' exceeded the quota.`,
+        'QuotaExceededError',
+      );
+    }
+    await super.setString(key, value);
+  }
+}
+
+const startTime = Date.UTC(2026, 11, 1, 9, 30);
+
+let logs: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  logs = captureLog();
+});
+afterEach(() => logs.restore());
+
+const linesStarting = (prefix: string) => logs.lines.filter((line) => line.startsWith(prefix));
+
+describe('resolveImageUrl', () => {
+  const origin = 'https://school.example';
+
+  it.each([
+    ['an absolute https URL', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['an absolute http URL', 'http://cdn.example/a.png', 'http://cdn.example/a.png'],
+    ['a root-relative path', '/api/images/files/a.png', `${origin}/api/images/files/a.png`],
+    ['a relative path', 'api/images/files/a.png', `${origin}/api/images/files/a.png`],
+    ['a path with a query', '/api/images/files/a.png?v=2', `${origin}/api/images/files/a.png?v=2`],
+    ['an empty path', '', undefined],
+    ['no path', undefined, undefined],
+    ['null', null, undefined],
+  ])('resolves %s', (_, stored, expected) => {
+    expect(resolveImageUrl(stored, origin)).toBe(expected);
+  });
+
+  it('gives one URL to the same path with and without its leading slash', () => {
+    expect(resolveImageUrl('images/cup.png', origin)).toBe(
+      resolveImageUrl('/images/cup.png', origin),
+    );
+  });
+});
+
+describe('wordImageUrls', () => {
+  const word = (id: string, imageUrls?: Record<string, string>) =>
+    Word.fromJson({ id, categoryId: 'c', text: { en: id }, imageUrls: imageUrls ?? null });
+
+  it('collects every language once, resolved, in first-seen order, skipping empty paths', () => {
+    const words = [
+      word('water', {
+        en: '/api/images/files/water.png',
+        ar: '/api/images/files/water.png',
+        ku: 'api/images/files/water-ku.png',
+      }),
+      word('none'),
+      word('cup', { en: 'http://cdn.example/cup.png', ar: '', ku: 'api/images/files/water.png' }),
+    ];
+
+    expect(wordImageUrls(words, 'https://s.example')).toEqual([
+      'https://s.example/api/images/files/water.png',
+      'https://s.example/api/images/files/water-ku.png',
+      'http://cdn.example/cup.png',
+    ]);
+  });
+});
+
+describe('the content cache', () => {
+  async function service(preferences = new MemoryPreferencesStore()) {
+    const { api } = await makeClient('http://127.0.0.1:9/api', { cookieJar: null });
+    return {
+      content: new ContentService({ api, preferences, clock: new ManualClock() }),
+      preferences,
+    };
+  }
+
+  it('reads as empty when nothing is cached', async () => {
+    const { content } = await service();
+    expect(await content.loadCachedCategories()).toEqual([]);
+    expect(await content.loadCachedWords()).toEqual([]);
+    expect(linesStarting('Failed')).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not JSON', '[{"id": "a"'],
+    ['a map instead of a list', '{"id": "a"}'],
+    ['an element of the wrong type', '[{"id": "a", "name": "A"}, 7]'],
+    ['a field of the wrong type', '[{"id": "a", "order": "first"}]'],
+  ])('reads %s as empty and logs why', async (_, stored) => {
+    const { content, preferences } = await service();
+    await preferences.setString(contentCacheKeys.categories, stored);
+    await preferences.setString(contentCacheKeys.words, stored);
+
+    expect(await content.loadCachedCategories()).toEqual([]);
+    expect(await content.loadCachedWords()).toEqual([]);
+    expect(linesStarting('Failed')).toEqual([
+      expect.stringMatching(/^Failed to load cached categories: \S/),
+      expect.stringMatching(/^Failed to load cached words: \S/),
+    ]);
+  });
+
+  it('clears the three keys in order and nothing else', async () => {
+    const { content, preferences } = await service();
+    await preferences.setString(contentCacheKeys.categories, '[]');
+    await preferences.setString(contentCacheKeys.words, '[]');
+    await preferences.setInt(contentCacheKeys.timestamp, 1);
+    await preferences.setString('preferred_voice', 'Zephyr');
+    const removed: string[] = [];
+    const remove = preferences.remove.bind(preferences);
+    vi.spyOn(preferences, 'remove').mockImplementation(async (key) => {
+      removed.push(key);
+      await remove(key);
+    });
+
+    await content.clearCache();
+
+    expect(removed).toEqual(['cached_categories', 'cached_words', 'cache_timestamp']);
+    expect([...preferences.values.keys()]).toEqual(['preferred_voice']);
+    expect(logs.lines.at(-1)).toBe('✅ Content cache cleared');
+  });
+});
+
+describe('against the server', () => {
+  let server: RealServer;
+  let isServerUp: boolean;
+  let api: ApiService;
+  let clock: ManualClock;
+
+  beforeEach(async () => {
+    server = await startRealServer();
+    isServerUp = true;
+    api = (await makeClient(server.baseUrl)).api;
+    await api.login(demoAccounts.student, demoPassword);
+    clock = new ManualClock(startTime);
+  });
+
+  afterEach(async () => {
+    if (isServerUp) await server.close();
+  });
+
+  /** The network goes away: every request fails to connect. */
+  async function goOffline(): Promise<void> {
+    isServerUp = false;
+    await server.close();
+  }
+
+  const serviceOver = (preferences: MemoryPreferencesStore) =>
+    new ContentService({ api, preferences, clock });
+
+  describe('ContentService', () => {
+    it('fetches in server order and keeps the copy, with the time of the categories fetch', async () => {
+      const preferences = new MemoryPreferencesStore();
+      const content = serviceOver(preferences);
+
+      const categories = await content.fetchCategories();
+      expect(await preferences.getInt(contentCacheKeys.timestamp)).toBe(startTime);
+      clock.advance(5000);
+      const words = await content.fetchWords();
+
+      expect(categories.length).toBeGreaterThan(0);
+      expect(words.length).toBeGreaterThan(0);
+      expect(await content.loadCachedCategories()).toEqual(categories);
+      expect(await content.loadCachedWords()).toEqual(words);
+      // Only the categories fetch stamps the cache.
+      expect(await preferences.getInt(contentCacheKeys.timestamp)).toBe(startTime);
+      expect(logs.lines.filter((line) => line.startsWith('🌐'))).toEqual([
+        '🌐 Fetching categories from API...',
+        '🌐 Fetching words from API...',
+      ]);
+    });
+
+    it('answers from the cache when the server cannot be reached', async () => {
+      const preferences = new MemoryPreferencesStore();
+      const online = serviceOver(preferences);
+      const categories = await online.fetchCategories();
+      const words = await online.fetchWords();
+      await goOffline();
+
+      expect(await serviceOver(preferences).fetchCategories()).toEqual(categories);
+      expect(await serviceOver(preferences).fetchWords()).toEqual(words);
+      expect(logs.lines.filter((line) => /^(❌|📦)/.test(line))).toEqual([
+        expect.stringMatching(/^❌ Failed to fetch categories: \S/),
+        '📦 Using cached categories',
+        expect.stringMatching(/^❌ Failed to fetch words: \S/),
+        '📦 Using cached words',
+      ]);
+    });
+
+    it.each([
+      ['no cache', null],
+      ['a corrupt cache', '[{"id": '],
+      ['an empty cached list', '[]'],
+    ])('fails with the fetch error when offline with %s', async (_, stored) => {
+      const preferences = new MemoryPreferencesStore();
+      if (stored !== null) await preferences.setString(contentCacheKeys.categories, stored);
+      await goOffline();
+
+      await expect(serviceOver(preferences).fetchCategories()).rejects.toThrow(/./);
+      expect(linesStarting('📦')).toEqual([]);
+    });
+
+    it('returns what it fetched when the cache cannot be written', async () => {
+      const preferences = new QuotaPreferencesStore(1000);
+      const content = serviceOver(preferences);
+
+      const words = await content.fetchWords();
+
+      expect(words.length).toBeGreaterThan(0);
+      expect(await preferences.getString(contentCacheKeys.words)).toBeNull();
+      expect(linesStarting('Failed to cache')).toEqual([
+        expect.stringMatching(/^Failed to cache words: QuotaExceededError: /),
+      ]);
+    });
+
+    it('overwrites a corrupt cache with the next good fetch', async () => {
+      const preferences = new MemoryPreferencesStore();
+      await preferences.setString(contentCacheKeys.words, 'not json');
+      const content = serviceOver(preferences);
+
+      const words = await content.fetchWords();
+
+      expect(await content.loadCachedWords()).toEqual(words);
+    });
+  });
+
+  describe('ContentLoader', () => {
+    interface Seen {
+      isLoading: boolean;
+      isRefreshing: boolean;
+      categories: number;
+      words: number;
+    }
+
+    function loaderOver(
+      preferences: MemoryPreferencesStore,
+      preloadImages: (urls: readonly string[]) => Promise<void> = async () => {},
+    ) {
+      const seen: Seen[] = [];
+      const loader: ContentLoader = new ContentLoader({
+        content: serviceOver(preferences),
+        serverOrigin: api.serverOrigin,
+        preloadImages,
+        notify: () =>
+          seen.push({
+            isLoading: loader.isLoading,
+            isRefreshing: loader.isRefreshing,
+            categories: loader.categories.length,
+            words: loader.words.length,
+          }),
+      });
+      return { loader, seen };
+    }
+
+    /** The server's lists, cached into `preferences` as a previous run would have left them. */
+    async function cacheFromServer(preferences: MemoryPreferencesStore) {
+      const content = serviceOver(preferences);
+      return { categories: await content.fetchCategories(), words: await content.fetchWords() };
+    }
+
+    it('shows the loading state on a first start, then the content, and caches it', async () => {
+      const preferences = new MemoryPreferencesStore();
+      const { loader, seen } = loaderOver(preferences);
+
+      await loader.loadContent();
+
+      const { categories, words } = loader;
+      expect(seen).toEqual([
+        { isLoading: true, isRefreshing: false, categories: 0, words: 0 },
+        {
+          isLoading: false,
+          isRefreshing: false,
+          categories: categories.length,
+          words: words.length,
+        },
+      ]);
+      expect(categories.length).toBeGreaterThan(0);
+      for (const key of Object.values(contentCacheKeys))
+        expect(preferences.values.has(key)).toBe(true);
+      expect(logs.lines).toContain(
+        `✅ Content loaded: ${categories.length} categories, ${words.length} words`,
+      );
+    });
+
+    it('shows the cached content at once on a later start, then replaces it with fresh content', async () => {
+      const preferences = new MemoryPreferencesStore();
+      const fresh = await cacheFromServer(preferences);
+      // What an older run left behind: a single category.
+      await preferences.setString(
+        contentCacheKeys.categories,
+        await preferences.getString(contentCacheKeys.categories).then((text) => {
+          const [first] = JSON.parse(text ?? '[]') as unknown[];
+          return JSON.stringify([first]);
+        }),
+      );
+      const { loader, seen } = loaderOver(preferences);
+
+      await loader.loadContent();
+
+      expect(seen).toEqual([
+        { isLoading: false, isRefreshing: true, categories: 1, words: fresh.words.length },
+        {
+          isLoading: false,
+          isRefreshing: false,
+          categories: fresh.categories.length,
+          words: fresh.words.length,
+        },
+      ]);
+      expect(loader.categories).toEqual(fresh.categories);
+      expect(logs.lines).toContain('📦 Using cached content while refreshing...');
+    });
+
+    it('shows one cached list as it is when the other is empty', async () => {
+      const preferences = new MemoryPreferencesStore();
+      const fresh = await cacheFromServer(preferences);
+      await preferences.remove(contentCacheKeys.categories);
+      const { loader, seen } = loaderOver(preferences);
+
+      await loader.loadContent();
+
+      expect(seen[0]).toEqual({
+        isLoading: false,
+        isRefreshing: true,
+        categories: 0,
+        words: fresh.words.length,
+      });
+      expect(seen[1]?.categories).toBe(fresh.categories.length);
+    });
+
+    it('works from the cache without an error when offline', async () => {
+      const preferences = new MemoryPreferencesStore();
+      const fresh = await cacheFromServer(preferences);
+      await goOffline();
+      const { loader, seen } = loaderOver(preferences);
+
+      await loader.loadContent();
+
+      const counts = { categories: fresh.categories.length, words: fresh.words.length };
+      expect(seen).toEqual([
+        { isLoading: false, isRefreshing: true, ...counts },
+        { isLoading: false, isRefreshing: false, ...counts },
+      ]);
+      expect(loader.words).toEqual(fresh.words);
+      expect(linesStarting('❌ Failed to load content')).toEqual([]);
+      expect(linesStarting('📦')).toEqual([
+        '📦 Using cached content while refreshing...',
+        '📦 Using cached categories',
+        '📦 Using cached words',
+      ]);
+    });
+
+    it('ends with empty lists when offline without a cache', async () => {
+      await goOffline();
+      const { loader, seen } = loaderOver(new MemoryPreferencesStore());
+
+      await loader.loadContent();
+
+      expect(seen).toEqual([
+        { isLoading: true, isRefreshing: false, categories: 0, words: 0 },
+        { isLoading: false, isRefreshing: false, categories: 0, words: 0 },
+      ]);
+      expect(linesStarting('❌ Failed to load content: ')).toHaveLength(1);
+    });
+
+    it('with forceRefresh shows no cached copy, and ignores a call while loading', async () => {
+      const preferences = new MemoryPreferencesStore();
+      await cacheFromServer(preferences);
+      const { loader, seen } = loaderOver(preferences);
+
+      const first = loader.loadContent(true);
+      await loader.loadContent(true);
+      expect(loader.isLoading).toBe(true);
+      await first;
+
+      expect(seen[0]).toEqual({ isLoading: true, isRefreshing: false, categories: 0, words: 0 });
+      expect(seen).toHaveLength(2);
+      expect(logs.lines.filter((line) => line === '🌐 Loading fresh content...')).toHaveLength(1);
+    });
+
+    it('warms the image cache with every word picture once, without holding up the load', async () => {
+      const documents = new NodeFileDirectory(await makeTempDir('talvo-images-'));
+      const images = new ImageCacheService({ documents, api });
+      await images.initialize();
+      const { loader } = loaderOver(new MemoryPreferencesStore(), (urls) =>
+        preloadCachedImages(images, urls),
+      );
+
+      await loader.loadContent();
+      expect(logs.lines).not.toContain('✅ Image preloading complete');
+      await vi.waitFor(() => expect(logs.lines).toContain('✅ Image preloading complete'), {
+        timeout: 20_000,
+      });
+
+      const expected = wordImageUrls(loader.words, api.serverOrigin);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(logs.lines).toContain(`🖼️ Preloading ${expected.length} word images...`);
+      expect(await readdir(path.join(documents.location, 'images'))).toHaveLength(expected.length);
+    });
+
+    it('logs a failed preload and carries on', async () => {
+      const { loader } = loaderOver(new MemoryPreferencesStore(), async () => {
+        throw new Error('disk on fire');
+      });
+
+      await loader.loadContent();
+
+      await vi.waitFor(() =>
+        expect(logs.lines).toContain('⚠️ Image preloading failed: Error: disk on fire'),
+      );
+      expect(loader.words.length).toBeGreaterThan(0);
+    });
+  });
+});

@@ -1,0 +1,263 @@
+import type { ApiService } from '@/api/ApiService';
+import { getCategories, getWords } from '@/api/vocabularyApi';
+import { errorText, log } from '@/platform/log';
+import type { Clock, PreferencesStore } from '@/platform/ports';
+
+import { listFromJson } from './json';
+import type { JsonMap } from './json';
+import { Category, Word } from './records';
+
+/** Preferences keys of the content cache. */
+export const contentCacheKeys = {
+  categories: 'cached_categories',
+  words: 'cached_words',
+  /** Milliseconds of the last successful categories fetch; written, never read. */
+  timestamp: 'cache_timestamp',
+} as const;
+
+interface ContentKind<T> {
+  /** "categories" or "words", as the log lines name them. */
+  readonly name: string;
+  readonly key: string;
+  fetch(api: ApiService): Promise<T[]>;
+  fromJson(json: unknown): T;
+  toJson(record: T): JsonMap;
+}
+
+const categoryKind: ContentKind<Category> = {
+  name: 'categories',
+  key: contentCacheKeys.categories,
+  fetch: getCategories,
+  fromJson: Category.fromJson,
+  toJson: Category.toJson,
+};
+
+const wordKind: ContentKind<Word> = {
+  name: 'words',
+  key: contentCacheKeys.words,
+  fetch: getWords,
+  fromJson: Word.fromJson,
+  toJson: Word.toJson,
+};
+
+export interface ContentServiceDeps {
+  api: ApiService;
+  preferences: PreferencesStore;
+  clock: Clock;
+}
+
+/**
+ * The shared vocabulary from the server, with the last good copy kept in the preferences store
+ * for the next start and for working without a network. Holds no content itself.
+ */
+export class ContentService {
+  readonly #api: ApiService;
+  readonly #preferences: PreferencesStore;
+  readonly #clock: Clock;
+
+  constructor(deps: ContentServiceDeps) {
+    this.#api = deps.api;
+    this.#preferences = deps.preferences;
+    this.#clock = deps.clock;
+  }
+
+  /** GET /categories, cached; falls back to the cache when the fetch fails. */
+  fetchCategories(): Promise<Category[]> {
+    return this.#fetch(categoryKind);
+  }
+
+  /** GET /words, cached; falls back to the cache when the fetch fails. */
+  fetchWords(): Promise<Word[]> {
+    return this.#fetch(wordKind);
+  }
+
+  /** The cached categories; empty when there are none or they cannot be read. */
+  loadCachedCategories(): Promise<Category[]> {
+    return this.#loadCached(categoryKind);
+  }
+
+  /** The cached words; empty when there are none or they cannot be read. */
+  loadCachedWords(): Promise<Word[]> {
+    return this.#loadCached(wordKind);
+  }
+
+  async clearCache(): Promise<void> {
+    await this.#preferences.remove(contentCacheKeys.categories);
+    await this.#preferences.remove(contentCacheKeys.words);
+    await this.#preferences.remove(contentCacheKeys.timestamp);
+    log('✅ Content cache cleared');
+  }
+
+  async #fetch<T>(kind: ContentKind<T>): Promise<T[]> {
+    log(`🌐 Fetching ${kind.name} from API...`);
+    let records: T[];
+    try {
+      records = await kind.fetch(this.#api);
+    } catch (error) {
+      log(`❌ Failed to fetch ${kind.name}: ${errorText(error)}`);
+      const cached = await this.#loadCached(kind);
+      if (cached.length === 0) throw error;
+      log(`📦 Using cached ${kind.name}`);
+      return cached;
+    }
+    await this.#store(kind, records);
+    return records;
+  }
+
+  /** A failed write (a full storage quota, say) costs only the offline copy: logged, not raised. */
+  async #store<T>(kind: ContentKind<T>, records: readonly T[]): Promise<void> {
+    try {
+      // One pass and one text: the write is synchronous in the browser and holds the UI.
+      await this.#preferences.setString(kind.key, JSON.stringify(records.map(kind.toJson)));
+      if (kind === categoryKind) {
+        await this.#preferences.setInt(contentCacheKeys.timestamp, this.#clock.now());
+      }
+    } catch (error) {
+      log(`Failed to cache ${kind.name}: ${errorText(error)}`);
+    }
+  }
+
+  async #loadCached<T>(kind: ContentKind<T>): Promise<T[]> {
+    try {
+      const text = await this.#preferences.getString(kind.key);
+      if (text === null) return [];
+      return listFromJson(JSON.parse(text), kind.fromJson);
+    } catch (error) {
+      log(`Failed to load cached ${kind.name}: ${errorText(error)}`);
+      return [];
+    }
+  }
+}
+
+/**
+ * The full URL of a stored picture path: "http…" as it is, anything else under the server
+ * origin with exactly one "/" between them; none for an absent or empty path.
+ */
+export function resolveImageUrl(
+  path: string | null | undefined,
+  serverOrigin: string,
+): string | undefined {
+  if (path === undefined || path === null || path === '') return undefined;
+  if (path.startsWith('http')) return path;
+  if (path.startsWith('/')) return serverOrigin + path;
+  return `${serverOrigin}/${path}`;
+}
+
+/** The distinct resolved picture URLs of the words, every language, in first-seen order. */
+export function wordImageUrls(words: readonly Word[], serverOrigin: string): string[] {
+  const urls = new Set<string>();
+  for (const word of words) {
+    for (const path of Object.values(word.imageUrls ?? {})) {
+      const url = resolveImageUrl(path, serverOrigin);
+      if (url !== undefined) urls.add(url);
+    }
+  }
+  return [...urls];
+}
+
+export interface ContentLoaderDeps {
+  content: ContentService;
+  /** The server base URL without "/api" (`ApiService.serverOrigin`). */
+  serverOrigin: string;
+  /** Warms the pictures, one URL after another, skipping those already in memory. */
+  preloadImages(urls: readonly string[]): Promise<void>;
+  /** Called after every change of the fields below. */
+  notify(): void;
+}
+
+/**
+ * The content part of the communication state: the vocabulary lists and the two loading flags,
+ * and the procedure that fills them (the cached copy first, then the server's).
+ */
+export class ContentLoader {
+  readonly #deps: ContentLoaderDeps;
+  #categories: readonly Category[] = [];
+  #words: readonly Word[] = [];
+  #isLoading = false;
+  #isRefreshing = false;
+
+  constructor(deps: ContentLoaderDeps) {
+    this.#deps = deps;
+  }
+
+  get categories(): readonly Category[] {
+    return this.#categories;
+  }
+
+  get words(): readonly Word[] {
+    return this.#words;
+  }
+
+  /** Content is loading with nothing to show. */
+  get isLoading(): boolean {
+    return this.#isLoading;
+  }
+
+  /** Cached content is shown while fresh content loads. */
+  get isRefreshing(): boolean {
+    return this.#isRefreshing;
+  }
+
+  resolveImageUrl(path: string | null | undefined): string | undefined {
+    return resolveImageUrl(path, this.#deps.serverOrigin);
+  }
+
+  /** Empties both lists (sign-out); the caller notifies with its other changes. */
+  clearLists(): void {
+    this.#categories = [];
+    this.#words = [];
+  }
+
+  /**
+   * Shows the cached content at once (unless `forceRefresh`), then replaces it with the server's.
+   * Only `isLoading` guards against overlap: a call during a refresh of cached content fetches
+   * again, and the pair that completes last stays.
+   */
+  async loadContent(forceRefresh = false): Promise<void> {
+    if (this.#isLoading) return;
+    const { content, notify } = this.#deps;
+    let cachedCategories: Category[] = [];
+    let cachedWords: Word[] = [];
+    if (!forceRefresh) {
+      cachedCategories = await content.loadCachedCategories();
+      cachedWords = await content.loadCachedWords();
+    }
+    if (forceRefresh || (cachedCategories.length === 0 && cachedWords.length === 0)) {
+      this.#isLoading = true;
+    } else {
+      log('📦 Using cached content while refreshing...');
+      this.#categories = cachedCategories;
+      this.#words = cachedWords;
+      this.#isRefreshing = true;
+    }
+    notify();
+    try {
+      log('🌐 Loading fresh content...');
+      const categories = await content.fetchCategories();
+      const words = await content.fetchWords();
+      this.#categories = categories;
+      this.#words = words;
+      log(`✅ Content loaded: ${categories.length} categories, ${words.length} words`);
+      void this.preloadWordImages();
+    } catch (error) {
+      log(`❌ Failed to load content: ${errorText(error)}`);
+    } finally {
+      this.#isLoading = false;
+      this.#isRefreshing = false;
+      notify();
+    }
+  }
+
+  /** Warms the image cache with every word picture of every language; failures are logged only. */
+  async preloadWordImages(): Promise<void> {
+    try {
+      const urls = wordImageUrls(this.#words, this.#deps.serverOrigin);
+      if (urls.length === 0) return;
+      log(`🖼️ Preloading ${urls.length} word images...`);
+      await this.#deps.preloadImages(urls);
+      log('✅ Image preloading complete');
+    } catch (error) {
+      log(`⚠️ Image preloading failed: ${errorText(error)}`);
+    }
+  }
+}

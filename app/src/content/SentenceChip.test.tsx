@@ -1,0 +1,26 @@
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { renderView } from './renderView.testing';
+import { SentenceChip } from './SentenceChip';
+
+afterEach(cleanup);
+
+describe('SentenceChip', () => {
+  it.each([
+    // A dark key colour: the text in full colour.
+    ['negation', 'rgb(231, 76, 60)', 'rgba(231, 76, 60, 0.15)', 'rgba(231, 76, 60, 0.3)'],
+    // A light one: the text at 80%.
+    ['feelings', 'rgba(255, 217, 61, 0.8)', 'rgba(255, 217, 61, 0.15)', 'rgba(255, 217, 61, 0.3)'],
+    // Not a key: teal.
+    ['a1b2c3', 'rgb(78, 205, 196)', 'rgba(78, 205, 196, 0.15)', 'rgba(78, 205, 196, 0.3)'],
+  ])('tints a word of %j by its key colour', (categoryId, text, background, border) => {
+    renderView(<SentenceChip item={{ id: 'w', text: 'no', categoryId }} />);
+    const chip = screen.getByText('no');
+    expect([chip.style.color, chip.style.backgroundColor, chip.style.borderColor]).toEqual([
+      text,
+      background,
+      border,
+    ]);
+  });
+});

@@ -1,0 +1,35 @@
+import { styled } from '@mui/material/styles';
+import { memo } from 'react';
+
+import type { BoardItem } from './records';
+import { categoryColorFor, cssColor, relativeLuminance, withOpacity } from './styling';
+
+const Chip = styled('span')({
+  display: 'inline-flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+  borderRadius: 20,
+  borderWidth: 1,
+  borderStyle: 'solid',
+  padding: '8px 12px',
+  fontSize: 15,
+  fontWeight: 500,
+  lineHeight: 1.2,
+});
+
+/** One word of the sentence, tinted by its category's built-in key colour. */
+export const SentenceChip = memo(function SentenceChip({ item }: { item: BoardItem }) {
+  const color = categoryColorFor(item.categoryId);
+  const textColor = relativeLuminance(color) > 0.5 ? withOpacity(color, 0.8) : color;
+  return (
+    <Chip
+      style={{
+        backgroundColor: cssColor(withOpacity(color, 0.15)),
+        borderColor: cssColor(withOpacity(color, 0.3)),
+        color: cssColor(textColor),
+      }}
+    >
+      {item.text}
+    </Chip>
+  );
+});

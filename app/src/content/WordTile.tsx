@@ -1,0 +1,266 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { styled } from '@mui/material/styles';
+import {
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
+
+import { log } from '@/platform/log';
+
+import { CachedImage } from './CachedImage';
+import { IconGlyph } from './IconGlyph';
+import type { BoardItem } from './records';
+import {
+  categoryIconFor,
+  cssColor,
+  labelColorOn,
+  parseCategoryColor,
+  withOpacity,
+  wordTileColorFallback,
+} from './styling';
+
+/** How long a touch must stay down to count as a long press. */
+export const longPressDelayMs = 500;
+/** Movement beyond this many pixels turns a press into a scroll or drag: neither tap nor long press. */
+const touchSlopPx = 18;
+
+// Colours come in through inline styles, so every tile shares these few classes.
+const TileButton = styled('button')({
+  all: 'unset',
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '100%',
+  minWidth: 48,
+  minHeight: 48,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderRadius: 12,
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  touchAction: 'manipulation',
+  transition: 'transform 100ms cubic-bezier(0.42, 0, 0.58, 1)',
+  '&[data-pressed]': { transform: 'scale(0.95)' },
+  '&:focus-visible': { outline: '3px solid #1A1C1E', outlineOffset: 2 },
+});
+
+const PictureArea = styled('span')({
+  flex: '1 1 66.667%',
+  minHeight: 0,
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+const AssetPicture = styled('img')({
+  display: 'block',
+  maxWidth: '100%',
+  maxHeight: '100%',
+  objectFit: 'contain',
+  borderRadius: 8,
+  pointerEvents: 'none',
+});
+
+const Label = styled('span')({
+  flex: 'none',
+  maxWidth: '100%',
+  textAlign: 'center',
+  fontWeight: 600,
+  lineHeight: 1.2,
+  overflow: 'hidden',
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  overflowWrap: 'anywhere',
+});
+
+/** URL of a picture packaged with the app ("assets/images/yes.png"). */
+function assetSource(path: string): string {
+  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
+}
+
+interface Press {
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+export interface WordTileProps {
+  item: BoardItem;
+  /** The category's colour text, "#RRGGBB". */
+  color: string;
+  onTap: (item: BoardItem) => void;
+  onLongPress?: (item: BoardItem) => void;
+  isCompact?: boolean;
+}
+
+/**
+ * A word's tile: picture (or category icon) over its text, in the category colour. The press
+ * feedback is a CSS transform toggled on the element itself, so a touch never waits for React.
+ */
+export const WordTile = memo(function WordTile({
+  item,
+  color,
+  onTap,
+  onLongPress,
+  isCompact = false,
+}: WordTileProps) {
+  const tileColor = parseCategoryColor(color, wordTileColorFallback(item.categoryId));
+  const labelColor = labelColorOn(tileColor);
+  const press = useRef<Press | undefined>(undefined);
+  // Set when the current gesture ended as a long press or a drag; the click that follows is not a tap.
+  const swallowClick = useRef(false);
+
+  const release = (element: HTMLElement) => {
+    clearTimeout(press.current?.timer);
+    press.current = undefined;
+    delete element.dataset.pressed;
+  };
+
+  useEffect(() => () => clearTimeout(press.current?.timer), []);
+
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.button !== 0) return;
+    const element = event.currentTarget;
+    release(element);
+    swallowClick.current = false;
+    element.dataset.pressed = '';
+    const current: Press = { pointerId: event.pointerId, x: event.clientX, y: event.clientY };
+    if (onLongPress) {
+      current.timer = setTimeout(() => {
+        current.timer = undefined;
+        swallowClick.current = true;
+        onLongPress(item);
+      }, longPressDelayMs);
+    }
+    press.current = current;
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
+    const current = press.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > touchSlopPx) {
+      swallowClick.current = true;
+      release(event.currentTarget);
+    }
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLButtonElement>) => {
+    if (press.current?.pointerId === event.pointerId) release(event.currentTarget);
+  };
+
+  const onClick = () => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      return;
+    }
+    onTap(item);
+  };
+
+  // Right click, the context-menu key and the platform's own long-press menu.
+  const onContextMenu = (event: MouseEvent<HTMLButtonElement>) => {
+    event.preventDefault();
+    if (!onLongPress || swallowClick.current) return;
+    const wasPressed = press.current !== undefined;
+    release(event.currentTarget);
+    if (wasPressed) swallowClick.current = true;
+    onLongPress(item);
+  };
+
+  const gap = isCompact ? 4 : 8;
+  return (
+    <TileButton
+      type="button"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onPointerLeave={onPointerEnd}
+      onClick={onClick}
+      onContextMenu={onContextMenu}
+      onKeyDown={() => {
+        swallowClick.current = false;
+      }}
+      style={{
+        backgroundColor: cssColor(tileColor),
+        boxShadow: `0 2px 4px ${cssColor(withOpacity(tileColor, 0.3))}`,
+        padding: isCompact ? 8 : 12,
+        color: cssColor(labelColor),
+      }}
+    >
+      <PictureArea style={{ marginBottom: gap }}>
+        <TilePicture item={item} labelColor={labelColor} isCompact={isCompact} />
+      </PictureArea>
+      <Label style={{ fontSize: isCompact ? 11 : 13 }}>{item.text}</Label>
+    </TileButton>
+  );
+});
+
+function TilePicture({
+  item,
+  labelColor,
+  isCompact,
+}: {
+  item: BoardItem;
+  labelColor: number;
+  isCompact: boolean;
+}) {
+  const [failedAsset, setFailedAsset] = useState<string | undefined>(undefined);
+  const fallback = (
+    <IconGlyph
+      icon={categoryIconFor(item.categoryId)}
+      size={isCompact ? 28 : 36}
+      color={cssColor(labelColor)}
+    />
+  );
+
+  const asset = item.imageAsset ?? '';
+  if (asset !== '') {
+    if (failedAsset === asset) return fallback;
+    const source = assetSource(asset);
+    return (
+      <AssetPicture
+        src={source}
+        alt=""
+        draggable={false}
+        onError={() => {
+          log('❌ Failed to load local image: ' + asset);
+          log('   Error: Unable to load asset: ' + source);
+          setFailedAsset(asset);
+        }}
+      />
+    );
+  }
+
+  const url = item.imageUrl ?? '';
+  if (url !== '') {
+    return (
+      <CachedImage
+        url={url}
+        fit="contain"
+        borderRadius={8}
+        placeholder={<Spinner color={cssColor(withOpacity(labelColor, 0.5))} />}
+        errorView={(): ReactNode => fallback}
+      />
+    );
+  }
+  return fallback;
+}
+
+const spinnerSize = 24;
+
+function Spinner({ color }: { color: string }) {
+  // The thickness is in units of a 44-unit box; this gives a 2 px stroke.
+  return <CircularProgress size={spinnerSize} thickness={(2 * 44) / spinnerSize} sx={{ color }} />;
+}

@@ -1,0 +1,39 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+
+import { knownIconCodePoints, materialIcon } from './icons';
+
+// Every glyph the category styling, the word board and the sentence builder name.
+const namedCodePoints = [
+  0xe25b, 0xf05a3, 0xe22b, 0xe309, 0xe2ee, 0xe1dc, 0xe4c9, 0xe03a, 0xe380, 0xe03c, 0xe4c6, 0xe532,
+  0xe21a, 0xe491, 0xe03d, 0xe139, 0xe4ef, 0xe257, 0xe148, 0xe46b, 0xe5d3, 0xe45e, 0xe30b, 0xe486,
+  0xe556, 0xf0542, 0xe559, 0xe5f9, 0xe415, 0xe41a, 0xe5e3, 0xe318, 0xe6f2, 0xe670, 0xe332, 0xe523,
+  0xe5c1, 0xe567, 0xe168, 0xe568, 0xeeb5, 0xe169, 0xe6c5, 0xe5c5, 0xe0ee,
+];
+const mirroredCodePoints = [0xe309, 0xe30b, 0xeeb5];
+
+const drawn = (codePoint: number) =>
+  renderToStaticMarkup(createElement(materialIcon(codePoint).component));
+
+describe('materialIcon', () => {
+  it.each(namedCodePoints.map((code) => [code.toString(16).toUpperCase(), code]))(
+    'U+%s is an icon symbol',
+    (_, codePoint) => {
+      const icon = materialIcon(codePoint);
+      expect(icon.codePoint).toBe(codePoint);
+      expect(drawn(codePoint)).toMatch(/<svg [^>]*viewBox="0 0 24 24"[^>]*>.*<path d="[Mm]/);
+      expect(icon.isMirrored).toBe(mirroredCodePoints.includes(codePoint));
+    },
+  );
+
+  it('gives every code point its own symbol', () => {
+    const drawings = new Set(knownIconCodePoints.map(drawn));
+    expect(drawings.size).toBe(knownIconCodePoints.length);
+    expect(new Set(knownIconCodePoints)).toEqual(new Set(namedCodePoints));
+  });
+
+  it('refuses a code point it does not know', () => {
+    expect(() => materialIcon(0xe000)).toThrow('No icon for code point U+E000');
+  });
+});

@@ -1,0 +1,34 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { PackagedAssets } from '../ports';
+
+/** The app's `public/` folder, which the build ships as the package's assets. */
+export const appPublicDir = fileURLToPath(new URL('../../../public', import.meta.url));
+
+/** Only "assets/..." paths without ".." name a packaged asset. */
+export function checkAssetPath(assetPath: string): string[] {
+  const pieces = assetPath.split('/');
+  if (
+    pieces[0] !== 'assets' ||
+    assetPath.includes('\\') ||
+    pieces.some((piece) => piece === '' || piece === '.' || piece === '..')
+  ) {
+    throw new Error(`Not a packaged asset path: ${JSON.stringify(assetPath)}`);
+  }
+  return pieces;
+}
+
+/** Reads the packaged assets from a folder laid out like `app/public/`. */
+export class NodePackagedAssets implements PackagedAssets {
+  readonly root: string;
+
+  constructor(root: string = appPublicDir) {
+    this.root = path.resolve(root);
+  }
+
+  async read(assetPath: string): Promise<Uint8Array<ArrayBuffer>> {
+    return new Uint8Array(await readFile(path.join(this.root, ...checkAssetPath(assetPath))));
+  }
+}

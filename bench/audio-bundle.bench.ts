@@ -1,0 +1,201 @@
+// Bulk download and extraction of an offline audio bundle of 2000 sounds of about 8 KB, served by
+// a local server in another process, so that the memory measured is the app side's alone.
+// Reports the time, the extraction speed and the peak memory above the start.
+// Targets: extraction at 50 MB/s or more; peak memory at most twice the archive.
+import { spawn } from 'node:child_process';
+import { openAsBlob } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import { ApiService } from '@/api/ApiService';
+import { AudioCacheService } from '@/audio/AudioCacheService';
+import { buildZip, fakeMp3, manifestEntry, type FixtureEntry } from '@/audio/zipFixtures.testing';
+import { setLogSink } from '@/platform/log';
+import { FakeAudioPlayer } from '@/platform/node/FakeAudioPlayer';
+import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
+import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
+import { NodePackagedAssets } from '@/platform/node/NodePackagedAssets';
+
+const soundCount = 2000;
+const soundBytes = 8 * 1024;
+const mb = 1024 * 1024;
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/** Serves the file at any POST, with its length, from a child process. */
+async function serveFile(file: string): Promise<{ baseUrl: string; stop(): void }> {
+  const script = `
+    const http = require('node:http');
+    const fs = require('node:fs');
+    const size = fs.statSync(process.argv[1]).size;
+    const server = http.createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'Content-Type': 'application/zip', 'Content-Length': size });
+        fs.createReadStream(process.argv[1]).pipe(response);
+      });
+    });
+    server.listen(0, '127.0.0.1', () => console.log(server.address().port));
+  `;
+  const child = spawn(process.execPath, ['-e', script, file], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    child.stdout.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
+    child.once('exit', (code) => reject(new Error(`The bundle server exited with ${code}`)));
+  });
+  return { baseUrl: `http://127.0.0.1:${port}/api`, stop: () => child.kill() };
+}
+
+interface Sample {
+  rss: number;
+  heapAndBuffers: number;
+}
+
+function sampleMemory(): Sample {
+  const usage = process.memoryUsage();
+  // `external` includes the ArrayBuffers and Buffers.
+  return { rss: usage.rss, heapAndBuffers: usage.heapUsed + usage.external };
+}
+
+/**
+ * The web adapter's `readBlob` is a handle on the stored file; the node adapter's reads the file
+ * into memory (twice: the bytes, then the Blob's copy). The second round shows what the
+ * extraction itself holds when the archive is read from disk.
+ */
+class DiskBlobDirectory extends NodeFileDirectory {
+  override async readBlob(relative: string): Promise<Blob | null> {
+    return (await this.exists(relative)) ? openAsBlob(this.pathOf(relative)) : null;
+  }
+}
+
+const rounds = [
+  ['NodeFileDirectory', NodeFileDirectory],
+  ['NodeFileDirectory with a disk-backed readBlob', DiskBlobDirectory],
+] as const;
+
+function mbText(bytes: number, archiveSize: number): string {
+  return `${(bytes / mb).toFixed(1)} MB = ${(bytes / archiveSize).toFixed(2)}× the archive`;
+}
+
+async function round(
+  root: string,
+  baseUrl: string,
+  archiveSize: number,
+  Directory: typeof NodeFileDirectory,
+): Promise<void> {
+  const documents = new Directory(path.join(root, 'documents'));
+  const api = new ApiService({ baseUrl, secureStore: new MemorySecureStore() });
+  await api.initialized;
+  const service = new AudioCacheService({
+    documents,
+    temporary: new Directory(path.join(root, 'tmp')),
+    api,
+    player: new FakeAudioPlayer(),
+    assets: new NodePackagedAssets(),
+    clock: { now: () => Date.now() },
+  });
+  await service.initialize();
+
+  gc();
+  const baseline = sampleMemory();
+  const download: Sample = { ...baseline };
+  const extraction: Sample = { ...baseline };
+  let phase = download;
+  const sample = (): void => {
+    const now = sampleMemory();
+    phase.rss = Math.max(phase.rss, now.rss);
+    phase.heapAndBuffers = Math.max(phase.heapAndBuffers, now.heapAndBuffers);
+  };
+  const sampler = setInterval(sample, 2);
+
+  const started = performance.now();
+  let extractionStarted = started;
+  const result = await service.downloadAllAudio((current, _total, message) => {
+    sample();
+    if (current === 50 && message === 'Extracting audio files...') {
+      extractionStarted = performance.now();
+      phase = extraction;
+    }
+  });
+  const finished = performance.now();
+  clearInterval(sampler);
+
+  const extractionSeconds = (finished - extractionStarted) / 1000;
+  console.log(`sounds: ${result.downloaded} extracted, ${result.failed} failed`);
+  console.log(`archive: ${(archiveSize / mb).toFixed(1)} MB`);
+  console.log(`total time: ${((finished - started) / 1000).toFixed(2)} s`);
+  console.log(`download: ${((extractionStarted - started) / 1000).toFixed(2)} s`);
+  console.log(
+    `extraction: ${extractionSeconds.toFixed(2)} s, ${(archiveSize / mb / extractionSeconds).toFixed(1)} MB/s (target ≥ 50)`,
+  );
+  const peak = Math.max(download.heapAndBuffers, extraction.heapAndBuffers);
+  console.log(
+    `peak heap + buffers above start: ${mbText(peak - baseline.heapAndBuffers, archiveSize)} (target ≤ 2×)`,
+  );
+  console.log(
+    `  while downloading: ${mbText(download.heapAndBuffers - baseline.heapAndBuffers, archiveSize)}`,
+  );
+  console.log(
+    `  while extracting: ${mbText(extraction.heapAndBuffers - baseline.heapAndBuffers, archiveSize)}`,
+  );
+  const rss = Math.max(download.rss, extraction.rss) - baseline.rss;
+  console.log(`peak resident memory above start: ${mbText(rss, archiveSize)}`);
+  if (result.downloaded !== soundCount) throw new Error('Not every sound was extracted');
+}
+
+async function run(selected: (typeof rounds)[number]): Promise<void> {
+  const [label, Directory] = selected;
+  const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-'));
+  try {
+    const entries: FixtureEntry[] = [];
+    const manifest: { filename: string; sentence: string }[] = [];
+    for (let i = 0; i < soundCount; i += 1) {
+      const size = soundBytes - 512 + ((i * 37) % 1024);
+      entries.push({ name: `sound_${i}.mp3`, data: fakeMp3(i + 1, size) });
+      manifest.push({ filename: `sound_${i}.mp3`, sentence: `Sentence number ${i}` });
+    }
+    entries.push(manifestEntry(manifest));
+    const archivePath = path.join(root, 'bundle.zip');
+    const archiveSize = await (async () => {
+      const archive = buildZip(entries);
+      await writeFile(archivePath, archive);
+      return archive.length;
+    })();
+    entries.length = 0;
+    const server = await serveFile(archivePath);
+    try {
+      setLogSink({ debug: () => undefined });
+      console.log(`\n## ${label}`);
+      await round(root, server.baseUrl, archiveSize, Directory);
+    } finally {
+      server.stop();
+    }
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+// Each round runs in a process of its own, so that one round's memory does not hide the next's.
+const chosen = process.argv[2];
+if (chosen === undefined) {
+  for (const index of rounds.keys()) {
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, process.argv[1] ?? '', String(index)],
+      {
+        stdio: 'inherit',
+      },
+    );
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    if (code !== 0) process.exit(code ?? 1);
+  }
+} else {
+  const selected = rounds[Number(chosen)];
+  if (selected === undefined) throw new Error(`No round ${chosen}`);
+  await run(selected);
+}

@@ -1,0 +1,202 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, newPage, repoRoot } from './harness';
+
+/** The directory adapter and the picture type sniffer as the browser runs them, bundled alone. */
+async function bundle(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'talvo-opfs-entry-'));
+  try {
+    const entry = join(dir, 'entry.ts');
+    const source = (file: string) => JSON.stringify(join(repoRoot, 'app/src', file));
+    await writeFile(
+      entry,
+      `export { OpfsFileDirectory, requestPersistentStorage } from ${source('platform/web/OpfsFileDirectory.ts')};\n` +
+        `export { imageMimeType } from ${source('content/sharedPictures.ts')};\n`,
+    );
+    const result = await build({
+      configFile: false,
+      logLevel: 'silent',
+      build: {
+        write: false,
+        minify: false,
+        lib: { entry, formats: ['iife'], name: 'TalvoOpfs' },
+      },
+    });
+    const output = Array.isArray(result) ? result[0] : result;
+    const chunk = output && 'output' in output ? output.output[0] : undefined;
+    if (chunk?.type !== 'chunk') throw new Error('Bundling the adapter gave no code');
+    return chunk.code;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+let browser: Browser;
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  const script = await bundle();
+  server = createServer((request, reply) => {
+    if (request.url === '/opfs.js') {
+      reply.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
+    } else {
+      reply
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end('<!doctype html><title>opfs</title><script src="/opfs.js"></script>');
+    }
+  });
+  // 127.0.0.1 is a secure context, where the Origin Private File System is available.
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => server?.close(resolve));
+});
+
+/** Runs `body` in the page with a fresh adapter over "documents", as after a restart. */
+function inPage<T, A>(page: Page, body: string, arg: A): Promise<T> {
+  return page.evaluate(
+    async ([body, arg]) => {
+      const bundle = Reflect.get(window, 'TalvoOpfs') as Record<string, unknown>;
+      const Directory = bundle['OpfsFileDirectory'] as new (sub: string) => unknown;
+      const run = new Function('dir', 'bundle', 'arg', `return (async () => { ${body} })();`) as (
+        dir: unknown,
+        bundle: unknown,
+        arg: unknown,
+      ) => Promise<T>;
+      return run(new Directory('documents'), bundle, arg);
+    },
+    [body, arg] as const,
+  );
+}
+
+describe('OpfsFileDirectory in Chromium', () => {
+  it('writes, replaces, lists and deletes files, and keeps them across page loads', async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto(origin);
+
+    const written = await inPage<unknown, null>(
+      page,
+      `
+      const bytes = (text) => new TextEncoder().encode(text);
+      await dir.writeFile('images/a.img', bytes('first'));
+      await dir.writeFile('images/a.img', bytes('second, longer'));
+      await dir.writeFile('images/b.img', new Blob([bytes('blob')]));
+      await dir.writeFile('notes/deep/c.txt', bytes('c'));
+      const blob = await dir.readBlob('images/a.img');
+      return {
+        location: dir.location,
+        path: dir.pathOf('images/a.img'),
+        text: new TextDecoder().decode(await dir.readFile('images/a.img')),
+        blobIsFile: blob instanceof File,
+        size: await dir.fileSize('images/a.img'),
+        files: await dir.listFiles('images'),
+        rootFiles: await dir.listFiles(''),
+        missing: [await dir.readFile('images/x.img'), await dir.readBlob('nowhere/x'), await dir.fileSize('images'), await dir.exists('notes')],
+        missingList: await dir.listFiles('nowhere'),
+      };
+      `,
+      null,
+    );
+    expect(written).toEqual({
+      location: 'opfs:/documents',
+      path: 'opfs:/documents/images/a.img',
+      text: 'second, longer',
+      blobIsFile: true,
+      size: 14,
+      files: ['a.img', 'b.img'],
+      rootFiles: [],
+      missing: [null, null, null, false],
+      missingList: [],
+    });
+
+    await page.reload();
+    const afterReload = await inPage<unknown, null>(
+      page,
+      `
+      const before = await dir.listFiles('images');
+      await dir.deleteFile('images/a.img');
+      await dir.deleteFile('images/never.img');
+      await dir.deleteDirectory('notes');
+      await dir.deleteDirectory('notes');
+      return { before, after: await dir.listFiles('images'), notes: await dir.exists('notes/deep/c.txt'),
+        b: new TextDecoder().decode(await dir.readFile('images/b.img')) };
+      `,
+      null,
+    );
+    expect(afterReload).toEqual({
+      before: ['a.img', 'b.img'],
+      after: ['b.img'],
+      notes: false,
+      b: 'blob',
+    });
+    await context.close();
+  });
+
+  it('refuses paths that leave the directory', async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto(origin);
+
+    const refusals = await inPage<string[], string[]>(
+      page,
+      `
+      const results = [];
+      for (const path of arg) {
+        try { await dir.writeFile(path, new Uint8Array([1])); results.push('written'); }
+        catch (error) { results.push(String(error.message).startsWith('Not a path inside') ? 'refused' : String(error)); }
+      }
+      return results;
+      `,
+      ['../escape.img', '/absolute.img', 'images/../../x.img', 'images\\\\x.img'],
+    );
+
+    expect(refusals).toEqual(['refused', 'refused', 'refused', 'refused']);
+    await context.close();
+  });
+
+  it('shows a stored SVG only when its blob is typed by the sniffer, and answers the persistence request', async () => {
+    const { context, page, logs } = await newPage(browser);
+    await page.goto(origin);
+
+    const shown = await inPage<unknown, string>(
+      page,
+      `
+      await dir.writeFile('images/s.img', new TextEncoder().encode(arg));
+      const bytes = await dir.readFile('images/s.img');
+      const show = (type) => new Promise((resolve) => {
+        const image = new Image();
+        image.onload = () => resolve(image.naturalWidth);
+        image.onerror = () => resolve('error');
+        image.src = URL.createObjectURL(new Blob([bytes], type === null ? {} : { type }));
+      });
+      const type = bundle.imageMimeType(bytes);
+      return { type, typed: await show(type), untyped: await show(null),
+        persisted: typeof (await bundle.requestPersistentStorage()) };
+      `,
+      '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><rect width="40" height="30" fill="#4ECDC4"/></svg>',
+    );
+
+    expect(shown).toEqual({
+      type: 'image/svg+xml',
+      typed: 40,
+      untyped: 'error',
+      persisted: 'boolean',
+    });
+    await expect
+      .poll(() => logs.filter((line) => line.includes('Persistent storage')))
+      .toHaveLength(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,46 @@
+// Draws the packaged Yes and No pictures (app/public/assets/images/yes.png and no.png): a green
+// circle with a white check mark and a red circle with a white cross, 256×256 on a transparent
+// background, rendered from SVG by headless Chromium.
+// Run: npx tsx scripts/make-packaged-images.ts
+import { mkdir } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/harness';
+
+const size = 256;
+const outDir = resolve(import.meta.dirname, '..', 'app', 'public', 'assets', 'images');
+
+const stroke = 'fill="none" stroke="#FFFFFF" stroke-width="26" stroke-linecap="round"';
+
+const pictures = {
+  // The app's "active" green and "inactive" red.
+  yes: `<circle cx="128" cy="128" r="120" fill="#4CAF50"/>
+        <path d="M74 132 L112 170 L184 92" ${stroke} stroke-linejoin="round"/>`,
+  no: `<circle cx="128" cy="128" r="120" fill="#F44336"/>
+       <path d="M84 84 L172 172 M172 84 L84 172" ${stroke}/>`,
+} as const;
+
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+try {
+  const page = await browser.newPage({ viewport: { width: size, height: size } });
+  await mkdir(outDir, { recursive: true });
+  for (const [name, shapes] of Object.entries(pictures)) {
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">
+         <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
+              viewBox="0 0 ${size} ${size}" style="display:block">${shapes}</svg>
+       </body></html>`,
+    );
+    const path = join(outDir, `${name}.png`);
+    await page.screenshot({
+      path,
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    });
+    console.log(`Wrote ${path}`);
+  }
+} finally {
+  await browser.close();
+}

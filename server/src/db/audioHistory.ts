@@ -1,0 +1,115 @@
+import { randomUUID } from 'node:crypto';
+
+import type { LanguageCode, VoiceName } from '../auth/model.js';
+import type { SqliteDatabase } from './openDatabase.js';
+
+/** One spoken sentence of a user's history, as the app reads it. */
+export interface AudioHistoryItem {
+  /** The audio id: the app plays the entry by fetching this sound. */
+  id: string;
+  sentence: string;
+  /** When the sentence was last spoken, so that a repeat shows with its new time at the top. */
+  createdAt: string;
+  playCount: number;
+  /** In milliseconds. */
+  duration: number;
+  language: LanguageCode;
+  voiceName: VoiceName;
+}
+
+export interface SpokenSentence {
+  userId: string;
+  audioId: string;
+  sentence: string;
+  language: LanguageCode;
+  voiceName: VoiceName;
+  durationMs: number;
+}
+
+interface HistoryRow {
+  audio_id: string;
+  sentence: string;
+  last_played_at: string;
+  play_count: number;
+  duration_ms: number;
+  language: LanguageCode;
+  voice_name: VoiceName;
+}
+
+const columns = 'audio_id, sentence, last_played_at, play_count, duration_ms, language, voice_name';
+
+/** The queries of the `audio_history` table. */
+export class AudioHistoryRepository {
+  private readonly upsert;
+  private readonly recent;
+  private readonly mostPlayedRows;
+  private readonly deleteRow;
+
+  constructor(db: SqliteDatabase) {
+    this.upsert = db.prepare<
+      [string, string, string, string, LanguageCode, VoiceName, number, string, string]
+    >(
+      `INSERT INTO audio_history (id, user_id, audio_id, sentence, language, voice_name,
+         duration_ms, created_at, last_played_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, audio_id) DO UPDATE SET
+         play_count = play_count + 1,
+         duration_ms = excluded.duration_ms,
+         last_played_at = excluded.last_played_at`,
+    );
+    // Later rows first among equal times: a row's rowid grows with its insertion.
+    this.recent = db.prepare<[string, number], HistoryRow>(
+      `SELECT ${columns} FROM audio_history WHERE user_id = ?
+       ORDER BY last_played_at DESC, rowid DESC LIMIT ?`,
+    );
+    this.mostPlayedRows = db.prepare<[string, number], HistoryRow>(
+      `SELECT ${columns} FROM audio_history WHERE user_id = ?
+       ORDER BY play_count DESC, last_played_at DESC, rowid DESC LIMIT ?`,
+    );
+    this.deleteRow = db.prepare<[string, string]>(
+      'DELETE FROM audio_history WHERE user_id = ? AND audio_id = ?',
+    );
+  }
+
+  /** Adds the sentence to the user's history, or counts one more play of it. */
+  record(spoken: SpokenSentence, now: string): void {
+    this.upsert.run(
+      randomUUID(),
+      spoken.userId,
+      spoken.audioId,
+      spoken.sentence,
+      spoken.language,
+      spoken.voiceName,
+      spoken.durationMs,
+      now,
+      now,
+    );
+  }
+
+  /** The user's latest sentences, newest first. */
+  listRecent(userId: string, limit: number): AudioHistoryItem[] {
+    return this.recent.all(userId, limit).map(toItem);
+  }
+
+  /** The user's most played sentences; among equal counts the latest first. */
+  listMostPlayed(userId: string, limit: number): AudioHistoryItem[] {
+    return this.mostPlayedRows.all(userId, limit).map(toItem);
+  }
+
+  /** Removes the user's entry of that sound; false when the user has none. */
+  delete(userId: string, audioId: string): boolean {
+    return this.deleteRow.run(userId, audioId).changes > 0;
+  }
+}
+
+function toItem(row: HistoryRow): AudioHistoryItem {
+  return {
+    id: row.audio_id,
+    sentence: row.sentence,
+    createdAt: row.last_played_at,
+    playCount: row.play_count,
+    duration: row.duration_ms,
+    language: row.language,
+    voiceName: row.voice_name,
+  };
+}

@@ -1,0 +1,137 @@
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { copyFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+
+import { detectUploadKind, imageTypes, type ImageExtension } from './imageKinds.js';
+import { cardFileName, renderWordCard } from './wordCard.js';
+
+/** Names of stored pictures: nothing a path could be built from but one plain file name. */
+export const imageNamePattern = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|gif|webp|svg)$/;
+export const imageNameSource = imageNamePattern.source;
+
+export const imagesDirName = 'images';
+
+/** The address under which the app fetches a stored picture. */
+export function imageUrlOf(name: string): string {
+  return `/api/images/files/${name}`;
+}
+
+export interface StoredImage {
+  stream: Readable;
+  size: number;
+  contentType: (typeof imageTypes)[ImageExtension];
+  extension: ImageExtension;
+}
+
+/** The pictures under `DATA_DIR/images/`: uploads, drawn cards and the demo's pictures. */
+export class ImageStore {
+  private constructor(readonly dir: string) {}
+
+  static async open(dataDir: string): Promise<ImageStore> {
+    const dir = path.join(dataDir, imagesDirName);
+    await mkdir(dir, { recursive: true, mode: 0o700 });
+    return new ImageStore(dir);
+  }
+
+  /**
+   * Keeps an uploaded picture under a new random name, or gives undefined when its bytes are
+   * not a PNG, JPEG, GIF or WebP picture.
+   */
+  async saveUpload(bytes: Uint8Array): Promise<string | undefined> {
+    const extension = detectUploadKind(bytes);
+    if (extension === undefined) return undefined;
+    const name = `${randomBytes(16).toString('hex')}.${extension}`;
+    await this.writeAtomically(name, (temporary) => writeFile(temporary, bytes, { flag: 'wx' }));
+    return name;
+  }
+
+  /** Draws the card for `text` unless it is stored already; gives its name. */
+  async saveCard(text: string): Promise<string> {
+    const name = cardFileName(text);
+    if (!(await this.has(name))) {
+      const svg = renderWordCard(text);
+      await this.writeAtomically(name, (temporary) => writeFile(temporary, svg, { flag: 'wx' }));
+    }
+    return name;
+  }
+
+  /** Copies a trusted picture file in as `name` unless it is there; true when copied. */
+  async copyIn(source: string, name: string): Promise<boolean> {
+    checkName(name);
+    if (await this.has(name)) return false;
+    await this.writeAtomically(name, (temporary) =>
+      copyFile(source, temporary, constants.COPYFILE_EXCL),
+    );
+    return true;
+  }
+
+  /** The stored picture, ready to stream; undefined when there is none by that name. */
+  async read(name: string): Promise<StoredImage | undefined> {
+    const match = imageNamePattern.exec(name);
+    const extension = match?.[1];
+    if (!isImageExtension(extension)) return undefined;
+    let handle;
+    try {
+      // No symbolic link is followed out of the folder.
+      handle = await open(path.join(this.dir, name), constants.O_RDONLY | constants.O_NOFOLLOW);
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+    const info = await handle.stat().catch(async (error: unknown) => {
+      await handle.close();
+      throw error;
+    });
+    if (!info.isFile()) {
+      await handle.close();
+      return undefined;
+    }
+    return {
+      stream: handle.createReadStream(),
+      size: info.size,
+      contentType: imageTypes[extension],
+      extension,
+    };
+  }
+
+  async has(name: string): Promise<boolean> {
+    checkName(name);
+    try {
+      return (await stat(path.join(this.dir, name))).isFile();
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  /** Writes to a hidden temporary file, then renames it: a half-written picture is never served. */
+  private async writeAtomically(name: string, write: (temporary: string) => Promise<void>) {
+    checkName(name);
+    const temporary = path.join(this.dir, `.tmp-${randomBytes(8).toString('hex')}`);
+    try {
+      await write(temporary);
+      await rename(temporary, path.join(this.dir, name));
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+  }
+}
+
+function checkName(name: string): void {
+  if (!imageNamePattern.test(name)) throw new Error(`Not a picture file name: ${name}`);
+}
+
+function isImageExtension(value: string | undefined): value is ImageExtension {
+  return value !== undefined && Object.hasOwn(imageTypes, value);
+}
+
+function isMissing(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    'code' in error &&
+    (error.code === 'ENOENT' || error.code === 'ELOOP' || error.code === 'ENOTDIR')
+  );
+}

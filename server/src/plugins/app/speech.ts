@@ -1,0 +1,58 @@
+import path from 'node:path';
+
+import { AudioFilesRepository } from '../../db/audioFiles.js';
+import { AudioHistoryRepository } from '../../db/audioHistory.js';
+import {
+  AudioStore,
+  sharedEspeakEngine,
+  SpeechService,
+  WordAudioJob,
+  type SpeechEngine,
+} from '../../tts/index.js';
+import { sharedPlugin } from '../sharedPlugin.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    speech: SpeechService;
+    audioHistory: AudioHistoryRepository;
+    wordAudio: WordAudioJob;
+  }
+}
+
+export interface SpeechPluginOptions {
+  /** The process's eSpeak-NG engine when absent. */
+  engine?: SpeechEngine;
+  /** Start generating the words' missing sounds once the server is ready. */
+  generateWordAudioAtStart?: boolean;
+}
+
+/** Speech synthesis with its stored sounds, the users' sentence history, and word audio. */
+export const speechPlugin = sharedPlugin<SpeechPluginOptions>(
+  'talvo-speech',
+  async (app, { engine, generateWordAudioAtStart = false }) => {
+    const store = new AudioStore(path.join(app.config.dataDir, 'audio'));
+    await store.open();
+    const speech = new SpeechService(
+      engine ?? sharedEspeakEngine(),
+      store,
+      new AudioFilesRepository(app.db),
+      app.now,
+    );
+    const wordAudio = new WordAudioJob(app.words, speech, app.log, app.now);
+    app.decorate('speech', speech);
+    app.decorate('audioHistory', new AudioHistoryRepository(app.db));
+    app.decorate('wordAudio', wordAudio);
+
+    // A run stops (after the sound in progress) before the database closes under it.
+    app.addHook('preClose', async () => {
+      await wordAudio.close();
+    });
+    if (generateWordAudioAtStart) {
+      // In the background, so that the server is up at once and speaks words as it goes.
+      app.addHook('onReady', async () => {
+        wordAudio.start();
+      });
+    }
+  },
+  ['talvo-database', 'talvo-vocabulary'],
+);

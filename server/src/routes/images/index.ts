@@ -1,0 +1,124 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { requireActive, requireRole } from '../../auth/guards.js';
+import { HttpError } from '../../httpError.js';
+import { imageNameSource, imageUrlOf } from '../../images/imageStore.js';
+import { errorReplies } from '../../schemas/vocabulary.js';
+
+export const notAnImageMessage = 'The file is not a supported image (PNG, JPEG, GIF or WebP)';
+export const tooLargeMessage = 'The image is larger than 5 MB';
+export const noImageMessage = 'Send the picture as multipart/form-data in the field "image"';
+export const imageNotFoundMessage = 'Image not found';
+
+const imageUrlReplySchema = {
+  type: 'object',
+  required: ['data'],
+  additionalProperties: false,
+  properties: {
+    data: {
+      type: 'object',
+      required: ['imageUrl'],
+      additionalProperties: false,
+      properties: { imageUrl: { type: 'string' } },
+    },
+  },
+} as const;
+
+const uploadSchema = { response: { 201: imageUrlReplySchema, ...errorReplies } } as const;
+
+const generateSchema = {
+  body: {
+    type: 'object',
+    required: ['text'],
+    additionalProperties: false,
+    properties: {
+      text: {
+        type: 'string',
+        minLength: 1,
+        maxLength: 200,
+        pattern: '^[^\\u0000-\\u001f\\u007f]*$',
+      },
+      // The app sends "english" and "talvo" whatever the word; the card needs neither.
+      language: { type: 'string', maxLength: 40 },
+      context: { type: 'string', maxLength: 40 },
+    },
+  },
+  response: { 201: imageUrlReplySchema, ...errorReplies },
+} as const;
+
+const fileSchema = {
+  params: {
+    type: 'object',
+    required: ['name'],
+    additionalProperties: false,
+    properties: { name: { type: 'string', pattern: imageNameSource } },
+  },
+  response: errorReplies,
+} as const;
+
+// Cards are drawn by the server and the demo's pictures come from a trusted package, yet an
+// SVG may still be opened on its own: it gets no script, no requests, only its own styles.
+const svgPolicy = "default-src 'none'; style-src 'unsafe-inline'";
+
+const authors = requireRole('admin', 'teacher');
+
+/** Word pictures: uploads, drawn cards and serving them. */
+const imageRoutes: FastifyPluginAsync = async (app) => {
+  const { InvalidMultipartContentTypeError, RequestFileTooLargeError } = app.multipartErrors;
+
+  app.post('/upload', { schema: uploadSchema, onRequest: authors }, async (request, reply) => {
+    let part;
+    try {
+      part = await request.file();
+    } catch (error) {
+      if (error instanceof InvalidMultipartContentTypeError) {
+        throw new HttpError(400, noImageMessage);
+      }
+      throw error;
+    }
+    if (part === undefined || part.fieldname !== 'image') {
+      part?.file.resume();
+      throw new HttpError(400, noImageMessage);
+    }
+    let bytes: Buffer;
+    try {
+      bytes = await part.toBuffer();
+    } catch (error) {
+      if (error instanceof RequestFileTooLargeError) throw new HttpError(400, tooLargeMessage);
+      throw error;
+    }
+    // What the bytes are decides, never the name or type the sender gave.
+    const name = await app.images.saveUpload(bytes);
+    if (name === undefined) throw new HttpError(400, notAnImageMessage);
+    return reply.code(201).send({ data: { imageUrl: imageUrlOf(name) } });
+  });
+
+  app.post<{ Body: { text: string; language?: string; context?: string } }>(
+    '/generate',
+    { schema: generateSchema, onRequest: authors },
+    async (request, reply) => {
+      const text = request.body.text.trim();
+      if (text === '') throw new HttpError(400, 'text must not be empty');
+      const name = await app.images.saveCard(text);
+      return reply.code(201).send({ data: { imageUrl: imageUrlOf(name) } });
+    },
+  );
+
+  app.get<{ Params: { name: string } }>(
+    '/files/:name',
+    { schema: fileSchema, onRequest: requireActive() },
+    async (request, reply) => {
+      const image = await app.images.read(request.params.name);
+      if (image === undefined) throw new HttpError(404, imageNotFoundMessage);
+      reply
+        .type(image.contentType)
+        .header('content-length', image.size)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=31536000, immutable');
+      if (image.extension === 'svg') reply.header('content-security-policy', svgPolicy);
+      return reply.send(image.stream);
+    },
+  );
+};
+
+export default imageRoutes;

@@ -1,0 +1,90 @@
+import type { LanguageCode, VoiceName } from '../auth/model.js';
+import type { AudioFilesRepository } from '../db/audioFiles.js';
+import type { AudioStore } from './AudioStore.js';
+import type { SpeechEngine } from './SpeechEngine.js';
+import { audioIdFor, normalizeSpeechText } from './speechText.js';
+
+export interface GeneratedSpeech {
+  audioId: string;
+  /** True when the sound was stored already. */
+  cached: boolean;
+  /** The text as spoken: normalised. */
+  text: string;
+  durationMs: number;
+}
+
+/** Thrown instead of queueing more sounds than the engine could make in a reasonable time. */
+export class SpeechBusyError extends Error {
+  constructor() {
+    super('The speech service is busy. Please try again in a moment.');
+    this.name = 'SpeechBusyError';
+  }
+}
+
+// Some tens of milliseconds each: a few seconds of waiting at most.
+const maxSoundsInProgress = 100;
+
+/** Speech as stored files: each (text, language, voice) is synthesised once and kept. */
+export class SpeechService {
+  // Requests for a sound being made wait for it instead of making it again.
+  private readonly inProgress = new Map<string, Promise<number>>();
+
+  constructor(
+    readonly engine: SpeechEngine,
+    readonly store: AudioStore,
+    private readonly audioFiles: AudioFilesRepository,
+    private readonly now: () => number,
+  ) {}
+
+  /** The id of the sound of this text; the same as `generate` gives. */
+  audioIdOf(text: string, language: LanguageCode, voiceName: VoiceName): string {
+    return audioIdFor(this.engine.version, normalizeSpeechText(text), language, voiceName);
+  }
+
+  /** The stored sound of the text, made first when it is missing. */
+  async generate(
+    text: string,
+    language: LanguageCode,
+    voiceName: VoiceName,
+  ): Promise<GeneratedSpeech> {
+    const normalized = normalizeSpeechText(text);
+    if (normalized === '') throw new Error('There is no text to speak');
+    const audioId = audioIdFor(this.engine.version, normalized, language, voiceName);
+    const stored = this.audioFiles.find(audioId);
+    if (stored !== undefined && this.store.has(audioId)) {
+      return { audioId, cached: true, text: normalized, durationMs: stored.durationMs };
+    }
+    let making = this.inProgress.get(audioId);
+    if (making === undefined) {
+      if (this.inProgress.size >= maxSoundsInProgress) throw new SpeechBusyError();
+      making = this.make(audioId, normalized, language, voiceName).finally(() => {
+        this.inProgress.delete(audioId);
+      });
+      this.inProgress.set(audioId, making);
+    }
+    const durationMs = await making;
+    return { audioId, cached: false, text: normalized, durationMs };
+  }
+
+  private async make(
+    audioId: string,
+    text: string,
+    language: LanguageCode,
+    voice: VoiceName,
+  ): Promise<number> {
+    const speech = await this.engine.synthesize(text, language, voice);
+    await this.store.write(audioId, speech.mp3);
+    this.audioFiles.save(
+      {
+        id: audioId,
+        text,
+        language,
+        voice,
+        size: speech.mp3.length,
+        durationMs: speech.durationMs,
+      },
+      new Date(this.now()).toISOString(),
+    );
+    return speech.durationMs;
+  }
+}

@@ -1,0 +1,62 @@
+// The worker thread that runs eSpeak-NG: synthesis and MP3 encoding take tens of milliseconds of
+// CPU each, which would otherwise stall every other request of the server.
+import { parentPort } from 'node:worker_threads';
+
+import createModule from '@echogarden/espeak-ng-emscripten';
+
+import { durationOf, encodeMp3 } from './mp3.js';
+
+export interface SynthesisRequest {
+  id: number;
+  /** Text the voice can read (Sorani already transliterated). */
+  text: string;
+  /** An eSpeak-NG voice and variant, such as "en+f3". */
+  voice: string;
+  rate: number;
+  pitch: number;
+}
+
+export type SynthesisReply =
+  { id: number; mp3: Uint8Array; durationMs: number } | { id: number; error: string };
+
+const port = parentPort;
+if (port === null) throw new Error('The eSpeak-NG worker must run in a worker thread');
+
+const espeak = await createModule();
+const synthesizer = new espeak.eSpeakNGWorker();
+
+let blocks: Int16Array[] = [];
+// One callback for every synthesis; eSpeak-NG calls it with each block of samples it makes.
+const collect = espeak.addFunction((pointer, sampleCount) => {
+  if (sampleCount > 0) blocks.push(espeak.HEAP16.slice(pointer >> 1, (pointer >> 1) + sampleCount));
+  return 0;
+}, 'iiii');
+
+function synthesize({ text, voice, rate, pitch }: SynthesisRequest): Int16Array {
+  if (synthesizer.set_voice(voice, '', 0, 0, 0) !== 0) {
+    throw new Error(`eSpeak-NG has no voice ${voice}`);
+  }
+  synthesizer.set_rate(rate);
+  synthesizer.set_pitch(pitch);
+  blocks = [];
+  synthesizer.synth_(text, collect);
+  const samples = new Int16Array(blocks.reduce((sum, block) => sum + block.length, 0));
+  let offset = 0;
+  for (const block of blocks) {
+    samples.set(block, offset);
+    offset += block.length;
+  }
+  blocks = [];
+  return samples;
+}
+
+port.on('message', (request: SynthesisRequest) => {
+  let reply: SynthesisReply;
+  try {
+    const samples = synthesize(request);
+    reply = { id: request.id, mp3: encodeMp3(samples), durationMs: durationOf(samples.length) };
+  } catch (error) {
+    reply = { id: request.id, error: error instanceof Error ? error.message : String(error) };
+  }
+  port.postMessage(reply);
+});

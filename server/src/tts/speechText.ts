@@ -1,0 +1,34 @@
+import { createHash } from 'node:crypto';
+
+import type { LanguageCode, VoiceName } from '../auth/model.js';
+
+export const maxSpeechTextLength = 500;
+
+/** Audio ids as routes accept them: opaque, and safe as a file name. */
+export const audioIdPattern = '^[A-Za-z0-9_-]{1,64}$';
+const audioIdRegExp = new RegExp(audioIdPattern);
+
+export function isAudioId(value: string): boolean {
+  return audioIdRegExp.test(value);
+}
+
+/** The text as it is spoken and stored: composed characters, single spaces, no outer spaces. */
+export function normalizeSpeechText(text: string): string {
+  return text.normalize('NFC').replace(/\s+/gu, ' ').trim();
+}
+
+/**
+ * The id of the sound of (text, language, voice) made by `engineVersion`: the same request
+ * always finds the same file, and a changed engine or voice table makes new ones.
+ */
+export function audioIdFor(
+  engineVersion: string,
+  normalizedText: string,
+  language: LanguageCode,
+  voiceName: VoiceName,
+): string {
+  return createHash('sha256')
+    .update(JSON.stringify([engineVersion, language, voiceName, normalizedText]))
+    .digest('hex')
+    .slice(0, 32);
+}
