@@ -3,7 +3,6 @@
 // Reports the time, the extraction speed and the peak memory above the start.
 // Targets: extraction at 50 MB/s or more; peak memory at most twice the archive.
 import { spawn } from 'node:child_process';
-import { openAsBlob } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,21 +61,8 @@ function sampleMemory(): Sample {
   return { rss: usage.rss, heapAndBuffers: usage.heapUsed + usage.external };
 }
 
-/**
- * The web adapter's `readBlob` is a handle on the stored file; the node adapter's reads the file
- * into memory (twice: the bytes, then the Blob's copy). The second round shows what the
- * extraction itself holds when the archive is read from disk.
- */
-class DiskBlobDirectory extends NodeFileDirectory {
-  override async readBlob(relative: string): Promise<Blob | null> {
-    return (await this.exists(relative)) ? openAsBlob(this.pathOf(relative)) : null;
-  }
-}
-
-const rounds = [
-  ['NodeFileDirectory', NodeFileDirectory],
-  ['NodeFileDirectory with a disk-backed readBlob', DiskBlobDirectory],
-] as const;
+// The node adapter's `readBlob` is backed by the file, as the web adapter's is.
+const rounds = [['NodeFileDirectory', NodeFileDirectory]] as const;
 
 function mbText(bytes: number, archiveSize: number): string {
   return `${(bytes / mb).toFixed(1)} MB = ${(bytes / archiveSize).toFixed(2)}× the archive`;

@@ -204,7 +204,8 @@ export class BulkAudioDownload {
           failed += 1;
           continue;
         }
-        const done = this.#store.documents.writeFile(soundFileOf(id), bytes);
+        // A lost sound is fetched again; the index saved at the end is the durable record.
+        const done = this.#store.documents.writeFile(soundFileOf(id), bytes, { durable: false });
         // Observed at once, so a failure is never reported as unhandled before its turn.
         done.catch(() => undefined);
         writing.push({ id, name: entry.name, sentence, size: bytes.length, done });

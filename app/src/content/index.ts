@@ -42,3 +42,15 @@ export { WordTile } from './WordTile';
 export type { WordTileProps } from './WordTile';
 export { SentenceChip } from './SentenceChip';
 export { ToolbarIconButton } from './ToolbarIconButton';
+export {
+  ContentLoader,
+  ContentService,
+  contentCacheKeys,
+  resolveImageUrl,
+  wordImageUrls,
+} from './ContentService';
+export type { ContentLoaderDeps, ContentServiceDeps } from './ContentService';
+export { ImageCacheService, imageFileName } from './ImageCacheService';
+export type { ImageCacheServiceDeps } from './ImageCacheService';
+export { CachedImage } from './CachedImage';
+export type { CachedImageProps } from './CachedImage';

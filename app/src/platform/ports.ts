@@ -117,8 +117,12 @@ export interface FileDirectory {
   readFile(path: string): Promise<Uint8Array<ArrayBuffer> | null>;
   /** The file as a Blob (cheap on the web: no copy), or null when there is no such file. */
   readBlob(path: string): Promise<Blob | null>;
-  /** Writes the whole file, creating parent directories; replaces it atomically (temp, then rename). */
-  writeFile(path: string, data: Uint8Array | Blob): Promise<void>;
+  /**
+   * Writes the whole file, creating parent directories; replaces it atomically (temp, then rename).
+   * `durable: false` skips the flush to the disk, for files that can be fetched again: faster for
+   * many small files, but a crash may lose the newest ones (never leave half a file).
+   */
+  writeFile(path: string, data: Uint8Array | Blob, options?: { durable?: boolean }): Promise<void>;
   /** Size in bytes, or null when there is no such file. */
   fileSize(path: string): Promise<number | null>;
   exists(path: string): Promise<boolean>;

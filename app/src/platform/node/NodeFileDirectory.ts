@@ -45,7 +45,11 @@ export class NodeFileDirectory implements FileDirectory {
     }
   }
 
-  async writeFile(relative: string, data: Uint8Array | Blob): Promise<void> {
+  async writeFile(
+    relative: string,
+    data: Uint8Array | Blob,
+    { durable = true }: { durable?: boolean } = {},
+  ): Promise<void> {
     const target = this.pathOf(relative);
     await mkdir(path.dirname(target), { recursive: true });
     const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
@@ -53,7 +57,7 @@ export class NodeFileDirectory implements FileDirectory {
     const handle = await open(temporary, 'w');
     try {
       await handle.writeFile(bytes);
-      await handle.sync();
+      if (durable) await handle.sync();
     } finally {
       await handle.close();
     }
