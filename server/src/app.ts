@@ -12,6 +12,7 @@ import { accountsPlugin } from './plugins/app/accounts.js';
 import { databasePlugin } from './plugins/app/database.js';
 import { httpRepliesPlugin } from './plugins/app/httpReplies.js';
 import { imagesPlugin } from './plugins/app/images.js';
+import { predictionsPlugin } from './plugins/app/predictions.js';
 import { sessionsPlugin } from './plugins/app/sessions.js';
 import { speechPlugin } from './plugins/app/speech.js';
 import { vocabularyPlugin } from './plugins/app/vocabulary.js';
@@ -88,6 +89,7 @@ export async function buildServer(
       engine: options.speechEngine,
       generateWordAudioAtStart: options.generateWordAudioAtStart ?? config.isDemoAudioAtStart,
     });
+    await app.register(predictionsPlugin);
 
     // Demo data.
     if (config.isDemo) {

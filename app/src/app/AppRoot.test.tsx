@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthProvider, type AuthApi } from '@/auth/AuthProvider';
 import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
 import { User } from '@/auth/User';
-import { TalvoProvider } from '@/communication/TalvoProvider';
+import { detachedTalvoProvider } from '@/communication/detachedTalvo.testing';
 import { captureLog } from '@/platform/log';
 import { SettableConnectivity } from '@/platform/node/fakes';
 import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
@@ -25,7 +25,7 @@ afterEach(() => {
 });
 
 function renderRoot(validation: Pick<AuthApi, 'validateAuth'>) {
-  const talvo = new TalvoProvider();
+  const talvo = detachedTalvoProvider();
   const unused = (): never => {
     throw new Error('not used at start-up');
   };
@@ -101,11 +101,15 @@ describe('AppRoot', () => {
     await screen.findByRole('button', { name: 'متابعة' });
     expect(document.documentElement.dir).toBe('ltr');
 
-    act(() => talvo.setLanguage('ku'));
+    act(() => {
+      void talvo.setLanguage('ku');
+    });
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.lang).toBe('ar');
 
-    act(() => talvo.setLanguage('en'));
+    act(() => {
+      void talvo.setLanguage('en');
+    });
     expect(document.documentElement.dir).toBe('ltr');
     expect(document.documentElement.lang).toBe('en');
   });

@@ -2,7 +2,8 @@ import { StrictMode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 
 import type { AuthProvider } from '@/auth/AuthProvider';
-import { TalvoProvider } from '@/communication/TalvoProvider';
+import { detachedTalvoProvider } from '@/communication/detachedTalvo.testing';
+import type { TalvoProvider } from '@/communication/TalvoProvider';
 
 import type { AppState } from './AppContext';
 import { AppProviders } from './AppProviders';
@@ -32,7 +33,7 @@ export function createScreenHarness(options: {
   root.dismissDedication();
   const state: AppState = {
     auth: options.auth,
-    talvo: options.talvo ?? new TalvoProvider(),
+    talvo: options.talvo ?? detachedTalvoProvider(),
     root,
   };
   const router = createMemoryRouter(appRoutes, { initialEntries: [options.path] });

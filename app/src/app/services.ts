@@ -7,8 +7,10 @@ import { AudioCacheService } from '@/audio/AudioCacheService';
 import { AuthProvider } from '@/auth/AuthProvider';
 import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
 import { TalvoProvider } from '@/communication/TalvoProvider';
+import { TextPredictionService } from '@/communication/TextPredictionService';
 import { ContentService } from '@/content/ContentService';
 import { ImageCacheService } from '@/content/ImageCacheService';
+import { preloadCachedImages } from '@/content/sharedPictures';
 import { HttpRemoteConfig } from '@/platform/HttpRemoteConfig';
 import { setLogSink } from '@/platform/log';
 import type {
@@ -93,6 +95,11 @@ export const contentService = lazy(
   () => new ContentService({ api: apiService(), preferences: preferences(), clock }),
 );
 
+/** The on-device phrase model; initialised by the provider. */
+export const textPredictionService = lazy(
+  () => new TextPredictionService({ preferences: preferences(), clock }),
+);
+
 /** What screens call directly; each service is created when a screen first asks for it. */
 export const screenServices = {
   get savedAccounts() {
@@ -130,7 +137,14 @@ export function installLogging(): void {
 // development) still shares them.
 export const createAuthProvider = lazy((): AuthProvider => new AuthProvider(apiService()));
 export const createTalvoProvider = lazy((): TalvoProvider => {
-  const talvo = new TalvoProvider();
+  const talvo = new TalvoProvider({
+    api: apiService(),
+    audio: audioCacheService(),
+    content: contentService(),
+    preloadImages: (urls) => preloadCachedImages(imageCacheService(), urls),
+    prediction: textPredictionService(),
+    clock,
+  });
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('./testHooks').then(({ installTestHooks }) =>
       installTestHooks(talvo, {

@@ -107,8 +107,8 @@ export class AudioCacheService {
     return this.#playback.playCachedFile(id, filePath);
   }
 
-  playAsset(assetPath: string, label: string): Promise<void> {
-    return this.#playback.playAsset(assetPath, label);
+  playAsset(assetPath: string, label: string, rate = 1.0): Promise<void> {
+    return this.#playback.playAsset(assetPath, label, rate);
   }
 
   stop(): Promise<void> {

@@ -100,7 +100,7 @@ export class AudioPlayback {
   }
 
   /** Plays a packaged sound, from its copy in the audio directory when there is one. */
-  async playAsset(assetPath: string, label: string): Promise<void> {
+  async playAsset(assetPath: string, label: string, rate = 1.0): Promise<void> {
     if (!this.#acceptRequest()) {
       log('⚠️ Click debounced (too fast)');
       return;
@@ -114,6 +114,7 @@ export class AudioPlayback {
         await this.#player.stop();
         await this.#player.setSpeed(1.0);
         await this.#player.loadFile(copy);
+        if (rate !== 1.0) await this.#player.setSpeed(rate);
         await this.#player.play();
         log(`✅ Cached asset audio playing: ${label}`);
         return;
@@ -122,6 +123,7 @@ export class AudioPlayback {
       await this.#player.stop();
       await this.#player.setSpeed(1.0);
       await this.#player.loadAsset(assetPath);
+      if (rate !== 1.0) await this.#player.setSpeed(rate);
       await this.#player.play();
       log(`✅ Asset bundle audio playing: ${label}`);
     } catch (error) {

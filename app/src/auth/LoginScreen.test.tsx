@@ -134,6 +134,27 @@ describe('LoginScreen form', () => {
     expect(router.state.location.pathname).toBe('/home');
   });
 
+  it('restarts the communication state for the new user before opening the home', async () => {
+    const { router, state } = await openLogin();
+    const linesAtNavigation: string[][] = [];
+    router.subscribe(() => linesAtNavigation.push([...capture.lines]));
+    fillForm('student@example.com', 'wrong-password');
+    fireEvent.click(signInButton());
+    await settle();
+    expect(capture.lines).not.toContain('🔄 Forcing content refresh on login...');
+
+    fillForm('student@example.com', 'student-pass');
+    fireEvent.click(signInButton());
+    await screen.findByTestId('placeholder-MainShell');
+    expect(linesAtNavigation).toHaveLength(1);
+    const before = linesAtNavigation[0] ?? [];
+    expect(before).toContain('🔄 Forcing content refresh on login...');
+    expect(before).toContain('🚀 Initializing TalvoProvider...');
+    // This provider has no device storage: its start-up fails, and the user still gets home.
+    expect(before.some((line) => line.startsWith('⚠️ Content refresh failed: '))).toBe(true);
+    expect(state.talvo.isInitialized).toBe(true);
+  });
+
   it('moves a remembered email to the top with the password just typed', async () => {
     const saved = [
       account('teacher@example.com', 'teacher-pass'),

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 
-import { useAuthProvider } from '@/app/AppContext';
+import { useAuthProvider, useTalvoProvider } from '@/app/AppContext';
 import { useL10n } from '@/app/l10nContext';
 import { Routes, type RouteName } from '@/app/routeNames';
 import { useServices } from '@/app/ServicesContext';
@@ -30,6 +30,7 @@ export function homeRouteFor(user: User | null): RouteName {
 export function LoginScreen() {
   const l10n = useL10n();
   const auth = useAuthProvider();
+  const talvo = useTalvoProvider();
   const { savedAccounts: store } = useServices();
   const snackbar = useSnackbar();
   const navigate = useNavigate();
@@ -102,6 +103,13 @@ export function LoginScreen() {
       // belong to something else entirely, is never kept on the device.
       if (rememberMe && auth.user !== null) {
         await updateSaved(() => store.saveAccount(trimmedEmail, typedPassword));
+      }
+      // The new user's preferences and vocabulary, not the previous user's cached copy; the
+      // button stays busy meanwhile. A failed start-up step must not keep them from their home.
+      if (ok) {
+        await talvo.forceRefreshOnLogin().catch((error: unknown) => {
+          log(`⚠️ Content refresh failed: ${errorText(error)}`);
+        });
       }
     } finally {
       isBusy.current = false;

@@ -1,22 +1,549 @@
+import type { ApiService } from '@/api/ApiService';
+import { getPreferences, updatePreference, type UserPreferences } from '@/api/preferencesApi';
+import {
+  deleteAudioHistoryEntry,
+  getAudioHistory,
+  getCustomWords,
+  getMostPlayed,
+  predictText,
+} from '@/api/speechApi';
+import type { AudioCacheService, CacheStats } from '@/audio/AudioCacheService';
 import { ChangeNotifier } from '@/core/ChangeNotifier';
+import { ContentLoader, type ContentService } from '@/content/ContentService';
+import { readBool, readText } from '@/content/json';
+import type {
+  AudioHistoryItem,
+  BoardItem,
+  Category,
+  CategoryGroup,
+  CustomWord,
+  Word,
+} from '@/content/records';
 import { isRtlLanguage } from '@/l10n';
+import { errorText, log } from '@/platform/log';
+import type { Clock } from '@/platform/ports';
 
-/** The state behind the user's screens. */
+import {
+  buildCategoryGroups,
+  memoizeLast,
+  predictionCategoryId,
+  selectVisibleItems,
+} from './boardItems';
+import { SpeakPipeline } from './speakPipeline';
+import type { TextPredictionService } from './TextPredictionService';
+
+export interface TalvoProviderDeps {
+  readonly api: ApiService;
+  readonly audio: AudioCacheService;
+  readonly content: ContentService;
+  /** Warms the pictures of freshly loaded words. */
+  preloadImages(urls: readonly string[]): Promise<void>;
+  readonly prediction: Pick<TextPredictionService, 'initialize' | 'predict' | 'learnFromSentence'>;
+  readonly clock: Clock;
+}
+
+const defaultPreferences: UserPreferences = {
+  preferredLanguage: 'en',
+  preferredVoice: 'Zephyr',
+  soundEnabled: true,
+  vibrationEnabled: true,
+  fontSize: 'medium',
+};
+
+const saveFailurePrefixes: Readonly<Record<keyof UserPreferences, string>> = {
+  preferredLanguage: 'Failed to save language preference: ',
+  preferredVoice: 'Failed to save voice preference: ',
+  soundEnabled: 'Failed to save sound preference: ',
+  vibrationEnabled: 'Failed to save vibration preference: ',
+  fontSize: 'Failed to save font size preference: ',
+};
+
+/** The state behind the user's screens: vocabulary, sentence, preferences, speech, history. */
 export class TalvoProvider extends ChangeNotifier {
-  #preferredLanguage = 'en';
+  readonly #api: ApiService;
+  readonly #audio: AudioCacheService;
+  readonly #contentService: ContentService;
+  readonly #content: ContentLoader;
+  readonly #prediction: TalvoProviderDeps['prediction'];
+  readonly #clock: Clock;
+  readonly #speech: SpeakPipeline;
+
+  #customWords: readonly CustomWord[] = [];
+  #isInitialized = false;
+  #sentence: readonly BoardItem[] = [];
+  #selectedCategoryId: string | null = null;
+  #searchQuery = '';
+  #audioHistory: readonly AudioHistoryItem[] = [];
+  #mostPlayed: readonly AudioHistoryItem[] = [];
+  #predictions: readonly string[] = [];
+  #showPredictions = false;
+  #isLoadingPredictions = false;
+  #preferences: UserPreferences = { ...defaultPreferences };
+
+  readonly #groups = memoizeLast(
+    (
+      categories: readonly Category[],
+      words: readonly Word[],
+      customWords: readonly CustomWord[],
+      language: string,
+    ): readonly CategoryGroup[] =>
+      buildCategoryGroups({
+        categories,
+        words,
+        customWords,
+        language,
+        resolveImageUrl: (path) => this.#content.resolveImageUrl(path),
+      }),
+  );
+
+  readonly #visible = memoizeLast(
+    (
+      groups: readonly CategoryGroup[],
+      selectedCategoryId: string | null,
+      searchQuery: string,
+    ): readonly BoardItem[] => selectVisibleItems(groups, selectedCategoryId, searchQuery),
+  );
+
+  constructor(deps: TalvoProviderDeps) {
+    super();
+    this.#api = deps.api;
+    this.#audio = deps.audio;
+    this.#contentService = deps.content;
+    this.#prediction = deps.prediction;
+    this.#clock = deps.clock;
+    this.#content = new ContentLoader({
+      content: deps.content,
+      serverOrigin: deps.api.serverOrigin,
+      preloadImages: (urls) => deps.preloadImages(urls),
+      notify: () => this.notifyListeners(),
+    });
+    this.#speech = new SpeakPipeline({
+      api: deps.api,
+      audio: deps.audio,
+      learnFromSentence: (text) => this.#prediction.learnFromSentence(text),
+      voice: () => ({ language: this.preferredLanguage, voiceName: this.preferredVoice }),
+      hasSentence: () => this.#sentence.length > 0,
+      sentenceText: () => this.sentenceText,
+      notify: () => this.notifyListeners(),
+    });
+  }
+
+  // Vocabulary
+
+  get categories(): readonly Category[] {
+    return this.#content.categories;
+  }
+
+  get words(): readonly Word[] {
+    return this.#content.words;
+  }
+
+  get customWords(): readonly CustomWord[] {
+    return this.#customWords;
+  }
+
+  get isLoading(): boolean {
+    return this.#content.isLoading;
+  }
+
+  get isRefreshing(): boolean {
+    return this.#content.isRefreshing;
+  }
+
+  get isInitialized(): boolean {
+    return this.#isInitialized;
+  }
+
+  // Board and sentence
+
+  get sentence(): readonly BoardItem[] {
+    return this.#sentence;
+  }
+
+  get selectedCategoryId(): string | null {
+    return this.#selectedCategoryId;
+  }
+
+  get searchQuery(): string {
+    return this.#searchQuery;
+  }
+
+  /** The board's groups; the same list object until one of its inputs changes. */
+  get categoryGroups(): readonly CategoryGroup[] {
+    return this.#groups(this.categories, this.words, this.#customWords, this.preferredLanguage);
+  }
+
+  /** Search hits, else the selected group's tiles; the same list object until inputs change. */
+  get visibleItems(): readonly BoardItem[] {
+    return this.#visible(this.categoryGroups, this.#selectedCategoryId, this.#searchQuery);
+  }
+
+  get sentenceText(): string {
+    return this.#sentence.map((item) => item.text).join(' ');
+  }
+
+  // Speech
+
+  get isPlaying(): boolean {
+    return this.#speech.isPlaying;
+  }
+
+  get isSpeaking(): boolean {
+    return this.#speech.isSpeaking;
+  }
+
+  get currentAudioId(): string | null {
+    return this.#speech.currentAudioId;
+  }
+
+  get lastSentence(): string | null {
+    return this.#speech.lastSentence;
+  }
+
+  get lastSentenceAudioId(): string | null {
+    return this.#speech.lastSentenceAudioId;
+  }
+
+  get lastWordText(): string | null {
+    return this.#speech.lastWordText;
+  }
+
+  get lastWordAudioId(): string | null {
+    return this.#speech.lastWordAudioId;
+  }
+
+  get hasLastSentence(): boolean {
+    const last = this.lastSentence;
+    return last !== null && last !== '';
+  }
+
+  // History and predictions
+
+  get audioHistory(): readonly AudioHistoryItem[] {
+    return this.#audioHistory;
+  }
+
+  get mostPlayed(): readonly AudioHistoryItem[] {
+    return this.#mostPlayed;
+  }
+
+  get predictions(): readonly string[] {
+    return this.#predictions;
+  }
+
+  get showPredictions(): boolean {
+    return this.#showPredictions;
+  }
+
+  get isLoadingPredictions(): boolean {
+    return this.#isLoadingPredictions;
+  }
+
+  // Preferences
 
   get preferredLanguage(): string {
-    return this.#preferredLanguage;
+    return this.#preferences.preferredLanguage;
+  }
+
+  get preferredVoice(): string {
+    return this.#preferences.preferredVoice;
+  }
+
+  get soundEnabled(): boolean {
+    return this.#preferences.soundEnabled;
+  }
+
+  get vibrationEnabled(): boolean {
+    return this.#preferences.vibrationEnabled;
+  }
+
+  get fontSize(): string {
+    return this.#preferences.fontSize;
   }
 
   get isRtl(): boolean {
-    return isRtlLanguage(this.#preferredLanguage);
+    return isRtlLanguage(this.preferredLanguage);
   }
 
-  /** Changes the language at once; the screens and the app root follow on the notification. */
-  setLanguage(language: string): void {
-    if (language === this.#preferredLanguage) return;
-    this.#preferredLanguage = language;
+  // Start-up and sign-in changes
+
+  async initialize(): Promise<void> {
+    if (this.#isInitialized) {
+      log('⚠️ TalvoProvider already initialized, skipping...');
+      return;
+    }
+    log('🚀 Initializing TalvoProvider...');
+    // Set before the first wait: a second call during start-up returns above.
+    this.#isInitialized = true;
+    await this.#audio.initialize();
+    await this.loadPreferences();
+    await this.#prediction.initialize(this.preferredLanguage);
+    await this.loadContent(false);
+    await this.loadCustomWords();
+    log('✅ TalvoProvider initialization complete');
+  }
+
+  async forceRefreshOnLogin(): Promise<void> {
+    log('🔄 Forcing content refresh on login...');
+    await this.#contentService.clearCache();
+    this.#isInitialized = false;
+    await this.initialize();
+    log('✅ Content refresh complete');
+  }
+
+  /** Forgets the previous user's content and sentences; preferences stay until the next start. */
+  async resetOnLogout(): Promise<void> {
+    log('🧹 Resetting TalvoProvider state on logout...');
+    await this.#contentService.clearCache();
+    this.#content.clearLists();
+    this.#customWords = [];
+    this.#sentence = [];
+    this.#selectedCategoryId = null;
+    this.#searchQuery = '';
+    this.#speech.forgetLast();
+    this.#audioHistory = [];
+    this.#mostPlayed = [];
+    this.#isInitialized = false;
     this.notifyListeners();
+    log('✅ TalvoProvider state reset complete');
+  }
+
+  loadContent(forceRefresh = false): Promise<void> {
+    return this.#content.loadContent(forceRefresh);
+  }
+
+  async loadPreferences(): Promise<void> {
+    try {
+      const reply = await getPreferences(this.#api);
+      // Read in order; a malformed key stops the rest, and what was read stays.
+      const next = this.#preferences;
+      const d = defaultPreferences;
+      next.preferredLanguage = readText(reply, 'preferredLanguage', d.preferredLanguage);
+      next.preferredVoice = readText(reply, 'preferredVoice', d.preferredVoice);
+      next.soundEnabled = readBool(reply, 'soundEnabled', d.soundEnabled);
+      next.vibrationEnabled = readBool(reply, 'vibrationEnabled', d.vibrationEnabled);
+      next.fontSize = readText(reply, 'fontSize', d.fontSize);
+    } catch (error) {
+      log(`Failed to load preferences: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  async loadCustomWords(): Promise<void> {
+    try {
+      this.#customWords = await getCustomWords(this.#api);
+      this.notifyListeners();
+    } catch (error) {
+      log(`Failed to load custom words: ${errorText(error)}`);
+    }
+  }
+
+  // Preference setters: the screens follow at once, the save comes after.
+
+  async setLanguage(language: string): Promise<void> {
+    if (await this.#savePreference('preferredLanguage', language)) {
+      await this.loadContent(true);
+    }
+  }
+
+  async setVoice(voiceName: string): Promise<void> {
+    await this.#savePreference('preferredVoice', voiceName);
+  }
+
+  async setSoundEnabled(enabled: boolean): Promise<void> {
+    await this.#savePreference('soundEnabled', enabled);
+  }
+
+  async setVibrationEnabled(enabled: boolean): Promise<void> {
+    await this.#savePreference('vibrationEnabled', enabled);
+  }
+
+  async setFontSize(size: string): Promise<void> {
+    await this.#savePreference('fontSize', size);
+  }
+
+  /** Sets and notifies, then saves; a failed save keeps the new value here. */
+  async #savePreference<K extends keyof UserPreferences>(
+    key: K,
+    value: UserPreferences[K],
+  ): Promise<boolean> {
+    this.#preferences[key] = value;
+    this.notifyListeners();
+    try {
+      await updatePreference(this.#api, key, value);
+      return true;
+    } catch (error) {
+      log(saveFailurePrefixes[key] + errorText(error));
+      return false;
+    }
+  }
+
+  // Board and sentence operations
+
+  selectCategory(categoryId: string | null): void {
+    this.#selectedCategoryId = categoryId;
+    this.notifyListeners();
+  }
+
+  setSearchQuery(query: string): void {
+    this.#searchQuery = query;
+    this.notifyListeners();
+  }
+
+  addToSentence(item: BoardItem): void {
+    this.#sentence = [...this.#sentence, item];
+    this.notifyListeners();
+    void this.#refreshPredictions();
+  }
+
+  removeLastWord(): void {
+    if (this.#sentence.length === 0) return;
+    this.#sentence = this.#sentence.slice(0, -1);
+    void this.#refreshPredictions();
+  }
+
+  clearSentence(): void {
+    this.#sentence = [];
+    this.#predictions = [];
+    this.#showPredictions = false;
+    this.notifyListeners();
+  }
+
+  /** Replaces the sentence by the phrase's words. */
+  usePrediction(phrase: string): void {
+    const now = this.#clock.now();
+    this.#sentence = phrase
+      .trim()
+      .split(' ')
+      .filter((word) => word !== '')
+      .map((word) => ({
+        id: `prediction_${now}_${word}`,
+        text: word,
+        categoryId: predictionCategoryId,
+      }));
+    void this.#refreshPredictions();
+  }
+
+  /** The server's proposals when it has any, else the local model's; never both. */
+  async #refreshPredictions(): Promise<void> {
+    const text = this.sentenceText;
+    if (text === '') {
+      this.#predictions = [];
+      this.#showPredictions = false;
+      this.notifyListeners();
+      return;
+    }
+    this.#isLoadingPredictions = true;
+    this.notifyListeners();
+    try {
+      const reply = await predictText(this.#api, {
+        inputText: text,
+        language: this.preferredLanguage,
+        voiceName: this.preferredVoice,
+      });
+      if (reply.predictions.length > 0) {
+        this.#predictions = reply.predictions;
+        this.#showPredictions = true;
+      } else {
+        this.#useLocalPredictions(text);
+      }
+    } catch (error) {
+      log(`⚠️ Failed to get AI predictions, using local fallback: ${errorText(error)}`);
+      this.#useLocalPredictions(text);
+    } finally {
+      this.#isLoadingPredictions = false;
+      this.notifyListeners();
+    }
+  }
+
+  #useLocalPredictions(text: string): void {
+    this.#predictions = this.#prediction.predict(text);
+    this.#showPredictions = this.#predictions.length > 0;
+  }
+
+  // Speech operations
+
+  speakWord(item: BoardItem): Promise<void> {
+    return this.#speech.speakWord(item);
+  }
+
+  previewWord(item: BoardItem): void {
+    this.#speech.previewWord(item);
+  }
+
+  speakSentence(): Promise<void> {
+    return this.#speech.speakSentence();
+  }
+
+  replaySentence(): Promise<void> {
+    return this.#speech.replaySentence();
+  }
+
+  slowReplaySentence(): Promise<void> {
+    return this.#speech.slowReplaySentence();
+  }
+
+  replayWord(): Promise<void> {
+    return this.#speech.replayWord();
+  }
+
+  slowReplayWord(): Promise<void> {
+    return this.#speech.slowReplayWord();
+  }
+
+  stopAudio(): Promise<void> {
+    return this.#speech.stopAudio();
+  }
+
+  // History
+
+  async loadAudioHistory(): Promise<void> {
+    try {
+      this.#audioHistory = await getAudioHistory(this.#api);
+      this.notifyListeners();
+    } catch (error) {
+      log(`Failed to load audio history: ${errorText(error)}`);
+    }
+  }
+
+  async loadMostPlayed(): Promise<void> {
+    try {
+      this.#mostPlayed = await getMostPlayed(this.#api);
+      this.notifyListeners();
+    } catch (error) {
+      log(`Failed to load most played: ${errorText(error)}`);
+    }
+  }
+
+  playFromHistory(item: AudioHistoryItem): Promise<void> {
+    return this.#speech.playFromHistory(item);
+  }
+
+  async deleteHistoryItem(id: string): Promise<void> {
+    try {
+      await deleteAudioHistoryEntry(this.#api, id);
+    } catch (error) {
+      log(`Failed to delete audio: ${errorText(error)}`);
+      return;
+    }
+    this.#audioHistory = this.#audioHistory.filter((item) => item.id !== id);
+    this.notifyListeners();
+  }
+
+  // Storage
+
+  getCacheStats(): Promise<CacheStats> {
+    return this.#audio.getCacheStats();
+  }
+
+  /** The stored sounds, then the stored content; the lists in memory stay. */
+  async clearCache(): Promise<void> {
+    await this.#audio.clearCache();
+    await this.#contentService.clearCache();
+  }
+
+  /** Releases the audio player; the provider is not used afterwards. */
+  async dispose(): Promise<void> {
+    await this.#audio.dispose();
   }
 }

@@ -36,6 +36,30 @@ interface HistoryRow {
   voice_name: VoiceName;
 }
 
+/** A spoken sentence with how often it was spoken. */
+export interface RecordedSentence {
+  userId: string;
+  sentence: string;
+  language: LanguageCode;
+  times: number;
+}
+
+interface SentenceRow {
+  user_id: string;
+  sentence: string;
+  language: LanguageCode;
+  play_count: number;
+}
+
+function toSentence(row: SentenceRow): RecordedSentence {
+  return {
+    userId: row.user_id,
+    sentence: row.sentence,
+    language: row.language,
+    times: row.play_count,
+  };
+}
+
 const columns = 'audio_id, sentence, last_played_at, play_count, duration_ms, language, voice_name';
 
 /** The queries of the `audio_history` table. */
@@ -44,6 +68,10 @@ export class AudioHistoryRepository {
   private readonly recent;
   private readonly mostPlayedRows;
   private readonly deleteRow;
+  private readonly everySentence;
+  private readonly userSentences;
+  private readonly recordListeners: ((spoken: SpokenSentence) => void)[] = [];
+  private readonly deleteListeners: ((userId: string) => void)[] = [];
 
   constructor(db: SqliteDatabase) {
     this.upsert = db.prepare<
@@ -69,6 +97,33 @@ export class AudioHistoryRepository {
     this.deleteRow = db.prepare<[string, string]>(
       'DELETE FROM audio_history WHERE user_id = ? AND audio_id = ?',
     );
+    this.everySentence = db.prepare<[], SentenceRow>(
+      'SELECT user_id, sentence, language, play_count FROM audio_history',
+    );
+    this.userSentences = db.prepare<[string, LanguageCode], SentenceRow>(
+      `SELECT user_id, sentence, language, play_count FROM audio_history
+       WHERE user_id = ? AND language = ?`,
+    );
+  }
+
+  /** Calls `listener` after each recorded sentence (the phrase predictions learn from it). */
+  onRecord(listener: (spoken: SpokenSentence) => void): void {
+    this.recordListeners.push(listener);
+  }
+
+  /** Calls `listener` with the user's id after one of their entries was deleted. */
+  onDelete(listener: (userId: string) => void): void {
+    this.deleteListeners.push(listener);
+  }
+
+  /** Every user's sentences, one row at a time. */
+  *allSentences(): Generator<RecordedSentence> {
+    for (const row of this.everySentence.iterate()) yield toSentence(row);
+  }
+
+  /** The user's sentences in one language. */
+  sentencesOf(userId: string, language: LanguageCode): RecordedSentence[] {
+    return this.userSentences.all(userId, language).map(toSentence);
   }
 
   /** Adds the sentence to the user's history, or counts one more play of it. */
@@ -84,6 +139,7 @@ export class AudioHistoryRepository {
       now,
       now,
     );
+    for (const listener of this.recordListeners) listener(spoken);
   }
 
   /** The user's latest sentences, newest first. */
@@ -98,7 +154,9 @@ export class AudioHistoryRepository {
 
   /** Removes the user's entry of that sound; false when the user has none. */
   delete(userId: string, audioId: string): boolean {
-    return this.deleteRow.run(userId, audioId).changes > 0;
+    const deleted = this.deleteRow.run(userId, audioId).changes > 0;
+    if (deleted) for (const listener of this.deleteListeners) listener(userId);
+    return deleted;
   }
 }
 

@@ -7,6 +7,7 @@ import categoryRoutes from './categories/index.js';
 import customWordRoutes from './custom-words/index.js';
 import healthRoutes from './health/index.js';
 import imageRoutes from './images/index.js';
+import predictionRoutes from './predictions/index.js';
 import remoteConfigRoutes from './remote-config/index.js';
 import teacherRoutes from './teacher/index.js';
 import ttsRoutes from './tts/index.js';
@@ -31,5 +32,6 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(imageRoutes, { prefix: '/images' });
   await app.register(ttsRoutes, { prefix: '/tts' });
   await app.register(audioRoutes, { prefix: '/audio' });
+  await app.register(predictionRoutes, { prefix: '/predictions' });
   await app.register(wordAudioRoutes, { prefix: '/words/audio' });
 };

@@ -1,0 +1,141 @@
+import { seedPhrasesFor, wordsOf } from '../../../app/src/communication/seedPhrases.js';
+import type { LanguageCode } from '../auth/model.js';
+import { NgramCounts } from './NgramCounts.js';
+
+export interface PredictionAnswer {
+  predictions: string[];
+  cached: boolean;
+}
+
+export interface PredictionLimits {
+  /** Followers of everyone's model, per language. */
+  sharedEntries: number;
+  /** Followers of one user's model. */
+  userEntries: number;
+  /** Users whose own model is kept in memory; the others are read again when they ask. */
+  users: number;
+  /** Answers kept for a repeated question. */
+  answers: number;
+}
+
+// About 100 bytes a follower: some 60 MB at most, for a whole school's years of speech.
+export const defaultLimits: PredictionLimits = {
+  sharedEntries: 300_000,
+  userEntries: 20_000,
+  users: 1_000,
+  answers: 10_000,
+};
+
+export const maxPredictions = 10;
+
+/** Reads the sentences a user has spoken in a language, with how often each was spoken. */
+export type UserSentences = (
+  userId: string,
+  language: LanguageCode,
+) => Iterable<{ sentence: string; times: number }>;
+
+/**
+ * Phrase proposals from what was spoken: the caller's own word pairs and triples first, then
+ * everyone's, then the built-in phrases of the language.
+ */
+export class PredictionService {
+  private readonly shared = new Map<LanguageCode, NgramCounts>();
+  // Insertion order is the order of use: the first key is the least recently used.
+  private readonly users = new Map<string, NgramCounts>();
+  private readonly answers = new Map<string, string[]>();
+
+  constructor(
+    private readonly userSentences: UserSentences,
+    private readonly limits: PredictionLimits = defaultLimits,
+  ) {}
+
+  /** Counts a sentence someone spoke (at start from the history, then as it is spoken). */
+  learn(userId: string, language: LanguageCode, sentence: string, times = 1): void {
+    this.sharedModel(language).learn(sentence, times);
+    // A user's model that is not in memory is read from the history, sentence included.
+    this.users.get(userKey(userId, language))?.learn(sentence, times);
+    this.answers.clear();
+  }
+
+  /** Forgets the user's model, to be read again from the history (after a deletion). */
+  forgetUser(userId: string): void {
+    for (const key of this.users.keys()) if (key.startsWith(`${userId}\n`)) this.users.delete(key);
+    this.answers.clear();
+  }
+
+  predict(userId: string, language: LanguageCode, inputText: string, n: number): PredictionAnswer {
+    const key = `${userId}\n${language}\n${inputText}`;
+    const cached = this.answers.get(key);
+    if (cached !== undefined) {
+      // Used again: to the end of the eviction order.
+      this.answers.delete(key);
+      this.answers.set(key, cached);
+      return { predictions: cached.slice(0, n), cached: true };
+    }
+    const predictions = this.compute(userId, language, inputText);
+    this.answers.set(key, predictions);
+    if (this.answers.size > this.limits.answers) {
+      const oldest = this.answers.keys().next();
+      if (oldest.done !== true) this.answers.delete(oldest.value);
+    }
+    return { predictions: predictions.slice(0, n), cached: false };
+  }
+
+  private compute(userId: string, language: LanguageCode, inputText: string): string[] {
+    const words = wordsOf(inputText);
+    const result = new Set<string>();
+    if (words.length > 0) {
+      const start = `${words.join(' ')} `;
+      const seen = new Set<string>();
+      for (const model of [this.userModel(userId, language), this.sharedModel(language)]) {
+        for (const next of model.nextWords(words, maxPredictions - seen.size, seen)) {
+          seen.add(next);
+          result.add(start + next);
+        }
+      }
+    }
+    const query = inputText.trim().toLowerCase();
+    const phrases = seedPhrasesFor(language);
+    const startsWith = phrases.filter((phrase) => phrase.startsWith(query));
+    const contains = phrases.filter(
+      (phrase) => !phrase.startsWith(query) && phrase.includes(query),
+    );
+    for (const phrase of [...startsWith, ...contains]) {
+      if (result.size >= maxPredictions) break;
+      result.add(phrase);
+    }
+    return [...result];
+  }
+
+  private sharedModel(language: LanguageCode): NgramCounts {
+    let model = this.shared.get(language);
+    if (model === undefined) {
+      model = new NgramCounts(this.limits.sharedEntries);
+      this.shared.set(language, model);
+    }
+    return model;
+  }
+
+  private userModel(userId: string, language: LanguageCode): NgramCounts {
+    const key = userKey(userId, language);
+    let model = this.users.get(key);
+    if (model !== undefined) {
+      this.users.delete(key);
+    } else {
+      model = new NgramCounts(this.limits.userEntries);
+      for (const { sentence, times } of this.userSentences(userId, language)) {
+        model.learn(sentence, times);
+      }
+    }
+    this.users.set(key, model);
+    if (this.users.size > this.limits.users) {
+      const oldest = this.users.keys().next();
+      if (oldest.done !== true) this.users.delete(oldest.value);
+    }
+    return model;
+  }
+}
+
+function userKey(userId: string, language: LanguageCode): string {
+  return `${userId}\n${language}`;
+}
