@@ -14,6 +14,9 @@ export default defineConfig({
   test: {
     // Log lines of passing tests are noise; a failing test shows its own.
     silent: 'passed-only',
+    // Many tests talk to a real server and real files while other test files run beside them.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { NgramCounts } from '../src/predictions/NgramCounts.js';
-import { PredictionService } from '../src/predictions/PredictionService.js';
+import { maxPredictions, PredictionService } from '../src/predictions/PredictionService.js';
 import { buildTestServer, insertAccount, signedIn, TestClient } from './helper.js';
 
 // The first sound of a file starts the speech worker, which is slow on a busy machine.
@@ -89,17 +89,18 @@ describe('POST /api/predictions/text', () => {
       const bob = await signedIn(app, await insertAccount(app));
       const waterId = await speak(alice, 'I want water.');
       for (let i = 0; i < 3; i += 1) await speak(bob, 'I want cake');
+      // Enough people for everyone's model to propose it.
+      for (const other of [await insertAccount(app), await insertAccount(app)]) {
+        await speak(await signedIn(app, other), 'I want cake');
+      }
 
       expect((await predict(alice, 'I want')).predictions).toEqual([
         'i want water',
         'i want cake',
         'i want',
       ]);
-      expect((await predict(bob, 'i want')).predictions).toEqual([
-        'i want cake',
-        'i want water',
-        'i want',
-      ]);
+      // Said by alice alone: never proposed to anyone else.
+      expect((await predict(bob, 'i want')).predictions).toEqual(['i want cake', 'i want']);
       expect(await predict(alice, 'I want')).toMatchObject({ cached: true });
       // The cached answer serves any number asked for.
       expect(await predict(alice, 'I want', { numberOfPredictions: 1 })).toEqual({
@@ -117,12 +118,11 @@ describe('POST /api/predictions/text', () => {
       });
       expect((await predict(alice, 'yes i ')).predictions.slice(0, 1)).toEqual(['yes i want']);
 
-      // A deleted entry leaves the caller's own model; everyone's counts stay.
+      // A deleted entry leaves the caller's own model and no longer counts her for everyone's.
       expect((await alice.delete(`/api/audio/${waterId}`)).statusCode).toBe(200);
       expect((await predict(alice, 'I want')).predictions).toEqual([
         'i want juice',
         'i want cake',
-        'i want water',
         'i want',
       ]);
 
@@ -130,11 +130,55 @@ describe('POST /api/predictions/text', () => {
       await app.close();
       const restarted = await buildTestServer({ dataDir: config.dataDir });
       const carol = await signedIn(restarted.app, await insertAccount(restarted.app));
-      expect((await predict(carol, 'i want')).predictions).toEqual([
-        'i want cake',
-        'i want juice',
-        'i want',
-      ]);
+      expect((await predict(carol, 'i want')).predictions).toEqual(['i want cake', 'i want']);
+    },
+  );
+
+  it(
+    'proposes others’ words only once three other users said them, after a restart too',
+    { timeout: speechTimeoutMs },
+    async () => {
+      const { app, config } = await buildTestServer();
+      const accounts = [];
+      for (let i = 0; i < 4; i += 1) accounts.push(await insertAccount(app));
+      const clients = await Promise.all(accounts.map(async (account) => signedIn(app, account)));
+      const [ann, bob, cat] = clients;
+      if (ann === undefined || bob === undefined || cat === undefined) throw new Error('no users');
+      for (let i = 0; i < 10; i += 1) await speak(ann, 'My dad is sick');
+      for (const client of [ann, bob]) await speak(client, 'We go swimming');
+      for (const client of [ann, bob, cat]) await speak(client, 'I like trains');
+
+      const targets = ['my dad is', 'dad is', 'we go swimming', 'i like trains'];
+      const proposed = async (client: TestClient) => {
+        const found: string[] = [];
+        for (const target of targets) {
+          const input = target.slice(0, target.lastIndexOf(' '));
+          if ((await predict(client, input)).predictions.includes(target)) found.push(target);
+        }
+        return found;
+      };
+      const expectRule = async (clients: TestClient[]) => {
+        const [annNow, bobNow, catNow, ...outsiders] = clients;
+        if (annNow === undefined || bobNow === undefined || catNow === undefined) {
+          throw new Error('no users');
+        }
+        // Everyone's own sentences stay theirs to reuse.
+        expect(await proposed(annNow)).toEqual(targets);
+        // One user ten times, or two users: never to a third; three users: to a fourth.
+        expect(await proposed(bobNow)).toEqual(['we go swimming', 'i like trains']);
+        expect(await proposed(catNow)).toEqual(['i like trains']);
+        for (const outsider of outsiders)
+          expect(await proposed(outsider)).toEqual(['i like trains']);
+      };
+      await expectRule(clients);
+
+      // The next start learns the history again under the same rule.
+      await app.close();
+      const restarted = await buildTestServer({ dataDir: config.dataDir });
+      accounts.push(await insertAccount(restarted.app));
+      await expectRule(
+        await Promise.all(accounts.map(async (account) => signedIn(restarted.app, account))),
+      );
     },
   );
 });
@@ -170,5 +214,49 @@ describe('PredictionService', () => {
       ]);
     }
     expect(reads).toEqual(['u1', 'u2', 'u3', 'u1']);
+  });
+
+  it.each([
+    ['one user ten times, to another', false, ['ann: x10'], 'bob'],
+    ['two users, to a third', false, ['ann', 'bob'], 'cat'],
+    ['two users many times, to a third', false, ['ann: x5', 'bob: x5'], 'cat'],
+    ['three users, to a fourth', true, ['ann', 'bob', 'cat'], 'dan'],
+    ['three users, to one of them after her deletion', false, ['ann', 'bob', 'cat', '-ann'], 'ann'],
+    ['three users, to a fourth after a deletion', true, ['ann', 'bob', 'cat', '-ann'], 'dan'],
+    ['three users of whom one deleted before', false, ['ann', 'bob', '-ann', 'cat'], 'dan'],
+    ['four users of whom one deleted before', true, ['ann', 'bob', '-ann', 'cat', 'eve'], 'dan'],
+    [
+      'three users of whom one still says it otherwise',
+      true,
+      ['ann', 'ann: we go swimming today', 'bob', '-ann', 'cat'],
+      'dan',
+    ],
+  ])('a sentence said by %s is proposed: %s', (_name, expected, steps, caller) => {
+    // The history: speaker and sentence of each row.
+    const rows: [string, string][] = [];
+    const service = new PredictionService((userId) =>
+      rows.filter(([user]) => user === userId).map(([, sentence]) => ({ sentence, times: 1 })),
+    );
+    for (const step of steps) {
+      const [, deletes, user = '', rest] = /^(-?)(\w+)(?:: (.*))?$/.exec(step) ?? [];
+      const times = rest?.startsWith('x') === true ? Number(rest.slice(1)) : 1;
+      const sentence = rest === undefined || rest.startsWith('x') ? 'we go swimming' : rest;
+      if (deletes === '-') {
+        const at = rows.findIndex(([u, s]) => u === user && s === sentence);
+        expect(at).toBeGreaterThanOrEqual(0);
+        rows.splice(at, 1);
+        service.forgetUser(user);
+      } else {
+        for (let i = 0; i < times; i += 1) {
+          rows.push([user, sentence]);
+          service.learn(user, 'en', sentence);
+        }
+      }
+    }
+    const { predictions } = service.predict(caller, 'en', 'we go', maxPredictions);
+    expect(predictions.includes('we go swimming')).toBe(expected);
+    // The bigram alone follows the same rule.
+    const alone = service.predict(caller, 'en', 'go', maxPredictions).predictions;
+    expect(alone.includes('go swimming')).toBe(expected);
   });
 });

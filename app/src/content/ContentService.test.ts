@@ -429,7 +429,7 @@ describe('against the server', () => {
       expect(expected.length).toBeGreaterThan(0);
       expect(logs.lines).toContain(`🖼️ Preloading ${expected.length} word images...`);
       expect(await readdir(path.join(documents.location, 'images'))).toHaveLength(expected.length);
-    });
+    }, 30_000);
 
     it('logs a failed preload and carries on', async () => {
       const { loader } = loaderOver(new MemoryPreferencesStore(), async () => {

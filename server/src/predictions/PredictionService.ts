@@ -1,6 +1,6 @@
 import { seedPhrasesFor, wordsOf } from '../../../app/src/communication/seedPhrases.js';
 import type { LanguageCode } from '../auth/model.js';
-import { NgramCounts } from './NgramCounts.js';
+import { NgramCounts, sharedSpeakersNeeded } from './NgramCounts.js';
 
 export interface PredictionAnswer {
   predictions: string[];
@@ -36,7 +36,7 @@ export type UserSentences = (
 
 /**
  * Phrase proposals from what was spoken: the caller's own word pairs and triples first, then
- * everyone's, then the built-in phrases of the language.
+ * everyone's (only those said by enough other users), then the built-in phrases of the language.
  */
 export class PredictionService {
   private readonly shared = new Map<LanguageCode, NgramCounts>();
@@ -51,15 +51,23 @@ export class PredictionService {
 
   /** Counts a sentence someone spoke (at start from the history, then as it is spoken). */
   learn(userId: string, language: LanguageCode, sentence: string, times = 1): void {
-    this.sharedModel(language).learn(sentence, times);
+    this.sharedModel(language).learn(sentence, times, userId);
     // A user's model that is not in memory is read from the history, sentence included.
     this.users.get(userKey(userId, language))?.learn(sentence, times);
     this.answers.clear();
   }
 
-  /** Forgets the user's model, to be read again from the history (after a deletion). */
+  /**
+   * After a deletion: forgets the user's model, to be read again from the history, and stops
+   * counting the user for everyone's word pairs and triples not yet public that their remaining
+   * history no longer holds. Best effort: what is already public stays so.
+   */
   forgetUser(userId: string): void {
     for (const key of this.users.keys()) if (key.startsWith(`${userId}\n`)) this.users.delete(key);
+    for (const [language, model] of this.shared) {
+      const remaining = [...this.userSentences(userId, language)].map(({ sentence }) => sentence);
+      model.forgetSpeaker(userId, remaining);
+    }
     this.answers.clear();
   }
 
@@ -88,7 +96,7 @@ export class PredictionService {
       const start = `${words.join(' ')} `;
       const seen = new Set<string>();
       for (const model of [this.userModel(userId, language), this.sharedModel(language)]) {
-        for (const next of model.nextWords(words, maxPredictions - seen.size, seen)) {
+        for (const next of model.nextWords(words, maxPredictions - seen.size, seen, userId)) {
           seen.add(next);
           result.add(start + next);
         }
@@ -110,7 +118,7 @@ export class PredictionService {
   private sharedModel(language: LanguageCode): NgramCounts {
     let model = this.shared.get(language);
     if (model === undefined) {
-      model = new NgramCounts(this.limits.sharedEntries);
+      model = new NgramCounts(this.limits.sharedEntries, sharedSpeakersNeeded);
       this.shared.set(language, model);
     }
     return model;
