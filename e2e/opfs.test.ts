@@ -1,68 +1,43 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPage, repoRoot } from './harness';
+import { serveModulePage, type ModulePage } from './modulePage';
 
 /** The directory adapter and the picture type sniffer as the browser runs them, bundled alone. */
-async function bundle(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'talvo-opfs-entry-'));
-  try {
-    const entry = join(dir, 'entry.ts');
-    const source = (file: string) => JSON.stringify(join(repoRoot, 'app/src', file));
-    await writeFile(
-      entry,
-      `export { OpfsFileDirectory, requestPersistentStorage } from ${source('platform/web/OpfsFileDirectory.ts')};\n` +
-        `export { imageMimeType } from ${source('content/sharedPictures.ts')};\n`,
-    );
-    const result = await build({
-      configFile: false,
-      logLevel: 'silent',
-      build: {
-        write: false,
-        minify: false,
-        lib: { entry, formats: ['iife'], name: 'TalvoOpfs' },
-      },
-    });
-    const output = Array.isArray(result) ? result[0] : result;
-    const chunk = output && 'output' in output ? output.output[0] : undefined;
-    if (chunk?.type !== 'chunk') throw new Error('Bundling the adapter gave no code');
-    return chunk.code;
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+async function entryFile(dir: string): Promise<string> {
+  const entry = join(dir, 'entry.ts');
+  const source = (file: string) => JSON.stringify(join(repoRoot, 'app/src', file));
+  await writeFile(
+    entry,
+    `export { OpfsFileDirectory, requestPersistentStorage } from ${source('platform/web/OpfsFileDirectory.ts')};\n` +
+      `export { imageMimeType } from ${source('content/sharedPictures.ts')};\n`,
+  );
+  return entry;
 }
 
 let browser: Browser;
-let server: Server;
+let modulePage: ModulePage;
 let origin: string;
 
 beforeAll(async () => {
-  const script = await bundle();
-  server = createServer((request, reply) => {
-    if (request.url === '/opfs.js') {
-      reply.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
-    } else {
-      reply
-        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-        .end('<!doctype html><title>opfs</title><script src="/opfs.js"></script>');
-    }
-  });
-  // 127.0.0.1 is a secure context, where the Origin Private File System is available.
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const dir = await mkdtemp(join(tmpdir(), 'talvo-opfs-entry-'));
+  try {
+    modulePage = await serveModulePage(await entryFile(dir), 'TalvoOpfs');
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+  origin = modulePage.origin;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await modulePage?.close();
 });
 
 /** Runs `body` in the page with a fresh adapter over "documents", as after a restart. */

@@ -1,60 +1,30 @@
-import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPage, repoRoot } from './harness';
-
-// The store as the browser runs it, bundled on its own: the app exposes nothing for tests.
-async function bundleStore(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: join(repoRoot, 'app/src/platform/web/IndexedDbSecureStore.ts'),
-        formats: ['iife'],
-        name: 'TalvoSecureStore',
-      },
-    },
-  });
-  const output = Array.isArray(result) ? result[0] : result;
-  const chunk = output && 'output' in output ? output.output[0] : undefined;
-  if (chunk?.type !== 'chunk') throw new Error('Bundling the secure store gave no code');
-  return chunk.code;
-}
+import { serveModulePage, type ModulePage } from './modulePage';
 
 const SECRET = 'correct horse battery staple';
 
 let browser: Browser;
-let server: Server;
+let modulePage: ModulePage;
 let origin: string;
 
 beforeAll(async () => {
-  const script = await bundleStore();
-  server = createServer((request, reply) => {
-    if (request.url === '/secure-store.js') {
-      reply.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
-    } else {
-      reply
-        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-        .end('<!doctype html><title>secure store</title><script src="/secure-store.js"></script>');
-    }
-  });
-  // 127.0.0.1 is a secure context, so WebCrypto is there as on an https deployment.
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  // The store as the browser runs it, bundled on its own: the app exposes nothing for tests.
+  modulePage = await serveModulePage(
+    join(repoRoot, 'app/src/platform/web/IndexedDbSecureStore.ts'),
+    'TalvoSecureStore',
+  );
+  origin = modulePage.origin;
   browser = await launchBrowser();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((resolve) => server?.close(resolve));
+  await modulePage?.close();
 });
 
 /** Runs one store operation in the page with a fresh store instance, as after a restart. */
