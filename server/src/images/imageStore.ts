@@ -6,6 +6,7 @@ import type { Readable } from 'node:stream';
 
 import { detectUploadKind, imageTypes, type ImageExtension } from './imageKinds.js';
 import { cardFileName, renderWordCard } from './wordCard.js';
+import { isMissingFile } from '../fsErrors.js';
 
 /** Names of stored pictures: nothing a path could be built from but one plain file name. */
 export const imageNamePattern = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|gif|webp|svg)$/;
@@ -128,10 +129,9 @@ function isImageExtension(value: string | undefined): value is ImageExtension {
   return value !== undefined && Object.hasOwn(imageTypes, value);
 }
 
+// A link in the picture folder is refused as if the file were not there.
 function isMissing(error: unknown): boolean {
   return (
-    error instanceof Error &&
-    'code' in error &&
-    (error.code === 'ENOENT' || error.code === 'ELOOP' || error.code === 'ENOTDIR')
+    isMissingFile(error) || (error instanceof Error && 'code' in error && error.code === 'ELOOP')
   );
 }

@@ -4,6 +4,7 @@ import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { isAudioId } from './speechText.js';
+import { isMissingFile } from '../fsErrors.js';
 
 /** The MP3 files of generated speech, one `<audioId>.mp3` per sound in one folder. */
 export class AudioStore {
@@ -61,8 +62,4 @@ export class AudioStore {
       throw error;
     }
   }
-}
-
-function isMissingFile(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
 }

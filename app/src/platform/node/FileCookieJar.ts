@@ -5,6 +5,7 @@ import { CookieJar as ToughCookieJar } from 'tough-cookie';
 
 import { log } from '../log';
 import type { CookieJar } from '../ports';
+import { isMissing } from './NodeFileDirectory';
 
 const fileName = 'cookies.json';
 
@@ -73,7 +74,7 @@ async function load(file: string): Promise<ToughCookieJar> {
   try {
     text = await readFile(file, 'utf8');
   } catch (error) {
-    if (isMissingFile(error)) return new ToughCookieJar();
+    if (isMissing(error)) return new ToughCookieJar();
     throw error;
   }
   try {
@@ -87,8 +88,4 @@ async function load(file: string): Promise<ToughCookieJar> {
     log(`⚠️ Cookie jar file unreadable (${reason}), moved aside to: ${aside}`);
     return new ToughCookieJar();
   }
-}
-
-function isMissingFile(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
 }

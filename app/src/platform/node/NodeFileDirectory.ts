@@ -106,7 +106,8 @@ export class NodeFileDirectory implements FileDirectory {
   }
 }
 
-function isMissing(error: unknown): boolean {
+/** True for the errors of a file or directory that does not exist. */
+export function isMissing(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
