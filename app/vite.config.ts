@@ -16,5 +16,10 @@ export default defineConfig({
     __APP_PACKAGE_NAME__: JSON.stringify('com.talvo.communicator'),
   },
   server: { proxy: { '/api': `http://127.0.0.1:${serverPort}` } },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Fonts stay files: inlined, every face would load with the style sheet, used or not.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
 });

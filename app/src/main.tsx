@@ -1,8 +1,4 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
-import '@fontsource/noto-kufi-arabic/400.css';
-import '@fontsource/noto-kufi-arabic/700.css';
+import '@/app/fonts.css';
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

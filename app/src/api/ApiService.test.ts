@@ -255,6 +255,63 @@ describe('validateAuth', () => {
   });
 });
 
+describe('validateAuth without a network', () => {
+  it('continues as the account the server last confirmed when no server answers', async () => {
+    const first = await makeClient(server.baseUrl);
+    const user = await first.api.login(demoAccounts.student, demoPassword);
+    await server.close();
+    logs.lines.length = 0;
+
+    const restarted = await makeClient(server.baseUrl, {
+      documents: first.documents,
+      secureStore: first.secureStore,
+    });
+    expect(await restarted.api.validateAuth()).toEqual({ isValid: true, message: null, user });
+    expect(logs.lines).toContain(
+      `📴 Server unreachable, continuing offline as ${demoAccounts.student}`,
+    );
+  });
+
+  it('keeps a pending account pending offline', async () => {
+    const first = await makeClient(server.baseUrl);
+    const user = await first.api.login(demoAccounts.pending, demoPassword);
+    await server.close();
+
+    expect(await first.api.validateAuth()).toEqual({
+      isValid: false,
+      message: 'Your account is pending admin approval.',
+      user,
+    });
+  });
+
+  it.each([
+    ['after a logout', true],
+    ['without any login on this device', false],
+  ])('asks for a login %s', async (_case, logsInFirst) => {
+    const { api } = await makeClient(server.baseUrl);
+    if (logsInFirst) {
+      await api.login(demoAccounts.student, demoPassword);
+      await api.clearTokens();
+    }
+    await server.close();
+
+    expect(await api.validateAuth()).toEqual({
+      isValid: false,
+      message: 'Session expired, please login again',
+      user: null,
+    });
+  });
+
+  it('does not stand in for a session the server refuses', async () => {
+    const first = await makeClient(server.baseUrl);
+    await first.api.login(demoAccounts.student, demoPassword);
+    // Same device store, but the cookies are gone: the server answers 401.
+    const withoutCookies = await makeClient(server.baseUrl, { secureStore: first.secureStore });
+
+    expect(await withoutCookies.api.validateAuth()).toMatchObject({ isValid: false, user: null });
+  });
+});
+
 describe('validateAuth against scripted replies', () => {
   let scripted: ScriptedServer;
   let meReplies: [number, unknown][];

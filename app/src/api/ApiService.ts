@@ -13,7 +13,13 @@ import { errorText, log } from '@/platform/log';
 import type { CookieJar, SecureStore } from '@/platform/ports';
 
 import { validateBaseUrl } from './baseUrl';
-import { AppError, mapResponse, mapTransportError } from './errors';
+import {
+  AppError,
+  NetworkException,
+  RequestTimeoutException,
+  mapResponse,
+  mapTransportError,
+} from './errors';
 import { createHttpClient } from './httpClient';
 import { segment } from './paths';
 
@@ -37,6 +43,9 @@ export interface ApiServiceDeps {
 /** The secure store keys that record a login; they never hold a token value. */
 export const tokenMarkerKeys = ['access_token', 'refresh_token'] as const;
 export const tokenMarkerValue = 'cookie-based';
+
+/** The secure store key of the last account the server confirmed, for starts without a network. */
+export const signedInUserKey = 'signed_in_user';
 
 /** A second 401 waits this long for a refresh that is already running. */
 export const refreshWaitMs = 500;
@@ -252,7 +261,7 @@ export class ApiService {
       log(`⚠️ Logout request failed: ${errorText(error)}`);
     }
     const failures: unknown[] = [];
-    for (const key of tokenMarkerKeys) {
+    for (const key of [...tokenMarkerKeys, signedInUserKey]) {
       try {
         await this.#secureStore.delete(key);
       } catch (error) {
@@ -280,12 +289,35 @@ export class ApiService {
     const reply = await this.postJson('/auth/login', { email, password, fcmToken: null });
     const user = parseRecord('login reply', reply, (obj) => User.fromJson(obj['user']));
     await this.markLogin();
+    await this.#rememberUser(user);
     log('🍪 JWT tokens stored in secure HTTP-only cookies');
     return user;
   }
 
   async getCurrentUser(): Promise<User> {
-    return User.fromJson(await this.getJson('/auth/me'));
+    const user = User.fromJson(await this.getJson('/auth/me'));
+    await this.#rememberUser(user);
+    return user;
+  }
+
+  async #rememberUser(user: User): Promise<void> {
+    try {
+      await this.#secureStore.write(signedInUserKey, JSON.stringify(User.toJson(user)));
+    } catch (error) {
+      log(`⚠️ Could not keep the account for offline starts: ${errorText(error)}`);
+    }
+  }
+
+  /** The account last confirmed by the server while a login is recorded on this device. */
+  async #rememberedUser(): Promise<User | null> {
+    try {
+      if ((await this.#secureStore.read(tokenMarkerKeys[1])) !== tokenMarkerValue) return null;
+      const text = await this.#secureStore.read(signedInUserKey);
+      return text === null ? null : User.fromJson(JSON.parse(text));
+    } catch (error) {
+      log(`⚠️ The kept account could not be read: ${errorText(error)}`);
+      return null;
+    }
   }
 
   /** Start-up check of the saved session, with one refresh-and-retry of its own. */
@@ -295,7 +327,14 @@ export class ApiService {
     let wasRefreshed = false;
     try {
       user = await this.getCurrentUser();
-    } catch {
+    } catch (error) {
+      // No answer at all is not an expired session: a user who cannot speak without the app
+      // keeps it offline, as the server last described them.
+      const remembered = isUnreachable(error) ? await this.#rememberedUser() : null;
+      if (remembered !== null) {
+        log(`📴 Server unreachable, continuing offline as ${remembered.email}`);
+        return resultFor(remembered);
+      }
       log('⚠️ Initial auth check failed, trying token refresh...');
       if (!(await this.refreshTokens())) {
         log('❌ Token refresh failed, user needs to re-login');
@@ -316,14 +355,22 @@ export class ApiService {
           ? '✅ Auth validation successful after refresh'
           : '✅ Auth validation successful',
       );
-      return { isValid: true, message: null, user };
     }
-    return {
-      isValid: false,
-      message: accountMessages.get(user.status) ?? 'Invalid user status',
-      user,
-    };
+    return resultFor(user);
   }
+}
+
+function resultFor(user: User): AuthValidationResult {
+  if (user.status === 'active') return { isValid: true, message: null, user };
+  return {
+    isValid: false,
+    message: accountMessages.get(user.status) ?? 'Invalid user status',
+    user,
+  };
+}
+
+function isUnreachable(error: unknown): boolean {
+  return error instanceof NetworkException || error instanceof RequestTimeoutException;
 }
 
 function needsRefresh(status: number, config: AxiosRequestConfig): boolean {

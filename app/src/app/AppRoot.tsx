@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { BrowserRouter, useNavigate, useRoutes } from 'react-router';
 
 import type { AuthProvider } from '@/auth/AuthProvider';
 import type { TalvoProvider } from '@/communication/TalvoProvider';
@@ -21,10 +21,18 @@ export interface AppRootProps {
   services: ScreenServices;
 }
 
-function createRouter() {
-  const router = createBrowserRouter(appRoutes);
-  navigatorKey.attach(router);
-  return router;
+/**
+ * The route table over the browser's history. The declarative router is enough for named
+ * routes with push and replace, and weighs half as much as the data router on a first visit.
+ */
+function AppRoutes() {
+  const navigate = useNavigate();
+  useLayoutEffect(() => {
+    navigatorKey.attach({
+      navigate: (to, options) => (typeof to === 'number' ? navigate(to) : navigate(to, options)),
+    });
+  }, [navigate]);
+  return useRoutes(appRoutes);
 }
 
 /** Lives as long as the process: providers, theme, language, direction, routes and overlay. */
@@ -40,7 +48,6 @@ export function AppRoot({
     talvo: createTalvoProvider(),
     root: new AppRootController(rootDeps),
   }));
-  const [router] = useState(createRouter);
 
   useEffect(() => {
     void state.auth.initialize();
@@ -51,7 +58,9 @@ export function AppRoot({
   return (
     <AppProviders state={state} services={services}>
       <OverlayHost overlay={overlay}>
-        <RouterProvider router={router} />
+        <BrowserRouter>
+          <AppRoutes />
+        </BrowserRouter>
       </OverlayHost>
     </AppProviders>
   );

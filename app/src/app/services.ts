@@ -34,6 +34,7 @@ import {
   requestPersistentStorage as requestPersistentBrowserStorage,
 } from '@/platform/web/OpfsFileDirectory';
 import {
+  browserHaptics,
   browserOrientation,
   buildPackageInfo,
   consoleLogger,
@@ -108,6 +109,7 @@ export const screenServices = {
   get imageCache() {
     return imageCacheService();
   },
+  haptics: browserHaptics,
 } satisfies ScreenServices;
 
 export const remoteConfig = lazy<RemoteConfigService>(

@@ -9,8 +9,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useRef, type FormEvent, type KeyboardEvent } from 'react';
+
+import { OutlinedField } from '@/app/OutlinedField';
 
 export interface FieldErrors {
   email?: string;
@@ -65,7 +66,7 @@ export function LoginForm(props: LoginFormProps) {
       onSubmit={submit}
       sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
     >
-      <TextField
+      <OutlinedField
         label="Email"
         type="email"
         autoComplete="username"
@@ -75,20 +76,15 @@ export function LoginForm(props: LoginFormProps) {
         error={props.errors.email !== undefined}
         helperText={props.errors.email}
         fullWidth
-        slotProps={{
-          formHelperText: { dir: 'auto' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <EmailOutlined />
-              </InputAdornment>
-            ),
-          },
-          // Read-only rather than disabled while signing in, so the focus stays where it was.
-          htmlInput: { inputMode: 'email', enterKeyHint: 'next', readOnly: props.isLoading },
-        }}
+        startAdornment={
+          <InputAdornment position="start">
+            <EmailOutlined />
+          </InputAdornment>
+        }
+        // Read-only rather than disabled while signing in, so the focus stays where it was.
+        inputProps={{ inputMode: 'email', enterKeyHint: 'next', readOnly: props.isLoading }}
       />
-      <TextField
+      <OutlinedField
         label="Password"
         type={props.obscurePassword ? 'password' : 'text'}
         autoComplete="current-password"
@@ -98,30 +94,25 @@ export function LoginForm(props: LoginFormProps) {
         error={props.errors.password !== undefined}
         helperText={props.errors.password}
         fullWidth
-        slotProps={{
-          formHelperText: { dir: 'auto' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LockOutlined />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  edge="end"
-                  aria-label={props.obscurePassword ? 'Show password' : 'Hide password'}
-                  onClick={props.onToggleObscure}
-                  onMouseDown={(event) => event.preventDefault()}
-                  sx={{ width: 48, height: 48 }}
-                >
-                  {props.obscurePassword ? <VisibilityOff /> : <Visibility />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { enterKeyHint: 'done', readOnly: props.isLoading },
-        }}
+        startAdornment={
+          <InputAdornment position="start">
+            <LockOutlined />
+          </InputAdornment>
+        }
+        endAdornment={
+          <InputAdornment position="end">
+            <IconButton
+              edge="end"
+              aria-label={props.obscurePassword ? 'Show password' : 'Hide password'}
+              onClick={props.onToggleObscure}
+              onMouseDown={(event) => event.preventDefault()}
+              sx={{ width: 48, height: 48 }}
+            >
+              {props.obscurePassword ? <VisibilityOff /> : <Visibility />}
+            </IconButton>
+          </InputAdornment>
+        }
+        inputProps={{ enterKeyHint: 'done', readOnly: props.isLoading }}
       />
       <FormControlLabel
         label={props.rememberMeLabel}

@@ -5,7 +5,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 
 import type { SavedAccount } from './SavedAccountsStore';
@@ -66,15 +65,16 @@ export function SavedAccountCard({
         {isLoading ? (
           <CircularProgress size={20} aria-label="Signing in" />
         ) : (
-          <Tooltip title="Remove">
-            <IconButton
-              aria-label={`Remove ${account.email}`}
-              onClick={() => onRemove(account)}
-              sx={{ width: 48, height: 48 }}
-            >
-              <Close />
-            </IconButton>
-          </Tooltip>
+          // A plain title instead of a tooltip component: its positioning engine alone
+          // would weigh more than this screen.
+          <IconButton
+            aria-label={`Remove ${account.email}`}
+            title="Remove"
+            onClick={() => onRemove(account)}
+            sx={{ width: 48, height: 48 }}
+          >
+            <Close />
+          </IconButton>
         )}
       </Box>
     </Card>

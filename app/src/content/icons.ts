@@ -1,6 +1,6 @@
-import AccessTime from '@mui/icons-material/AccessTime';
 import Accessibility from '@mui/icons-material/Accessibility';
 import AccessibilityNew from '@mui/icons-material/AccessibilityNew';
+import AccessTime from '@mui/icons-material/AccessTime';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Bolt from '@mui/icons-material/Bolt';
 import Cancel from '@mui/icons-material/Cancel';
@@ -15,7 +15,10 @@ import Favorite from '@mui/icons-material/Favorite';
 import Groups from '@mui/icons-material/Groups';
 import Help from '@mui/icons-material/Help';
 import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
+import HistoryIcon from '@mui/icons-material/History';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import ImageIcon from '@mui/icons-material/Image';
 import Link from '@mui/icons-material/Link';
 import MusicNote from '@mui/icons-material/MusicNote';
@@ -28,12 +31,16 @@ import Person from '@mui/icons-material/Person';
 import Pin from '@mui/icons-material/Pin';
 import Place from '@mui/icons-material/Place';
 import Psychology from '@mui/icons-material/Psychology';
+import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
 import Replay from '@mui/icons-material/Replay';
 import Restaurant from '@mui/icons-material/Restaurant';
 import Schedule from '@mui/icons-material/Schedule';
 import School from '@mui/icons-material/School';
 import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
+import Settings from '@mui/icons-material/Settings';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SlowMotionVideo from '@mui/icons-material/SlowMotionVideo';
 import SmartToy from '@mui/icons-material/SmartToy';
 import SortByAlpha from '@mui/icons-material/SortByAlpha';
@@ -74,6 +81,7 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xe2ee, Groups], // groups
   [0xe309, Help, 'mirrored'], // help
   [0xe30b, HelpOutlineOutlined, 'mirrored'], // help_outline (the library names it by its outlined form)
+  [0xe314, HistoryIcon], // history
   [0xe318, Home], // home
   [0xe332, ImageIcon], // image
   [0xe380, Link], // link
@@ -86,12 +94,14 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xe4c6, Pin], // pin
   [0xe4c9, Place], // place
   [0xe4ef, Psychology], // psychology
+  [0xe510, RecordVoiceOver], // record_voice_over
   [0xe523, Replay], // replay
   [0xe532, Restaurant], // restaurant
   [0xe556, Schedule], // schedule
   [0xe559, School], // school
   [0xe567, Search], // search
   [0xe568, SearchOff], // search_off
+  [0xe57f, Settings], // settings
   [0xe5c1, SlowMotionVideo], // slow_motion_video
   [0xe5c5, SmartToy], // smart_toy
   [0xe5d3, SortByAlpha], // sort_by_alpha
@@ -101,6 +111,10 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xe6c5, VolumeUp], // volume_up
   [0xe6f2, Work], // work
   [0xeeb5, BackspaceOutlined, 'mirrored'], // backspace_outlined
+  [0xf102, HistoryOutlined], // history_outlined
+  [0xf107, HomeOutlined], // home_outlined
+  [0xf2f3, RecordVoiceOverOutlined], // record_voice_over_outlined
+  [0xf36e, SettingsOutlined], // settings_outlined
   [0xf0542, Numbers], // numbers
   [0xf05a3, WavingHand], // waving_hand
 ];

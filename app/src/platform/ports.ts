@@ -166,3 +166,10 @@ export interface PackagedAssets {
   /** The asset's bytes; fails when the package has no such asset. */
   read(assetPath: string): Promise<Uint8Array<ArrayBuffer>>;
 }
+
+export type HapticImpact = 'light' | 'medium';
+
+/** Touch feedback; a device without a vibration motor does nothing. */
+export interface Haptics {
+  impact(strength: HapticImpact): void;
+}

@@ -2,6 +2,8 @@ import type {
   Clock,
   ConnectionKind,
   Connectivity,
+  HapticImpact,
+  Haptics,
   LaunchMode,
   PackageInfo,
   PackageInfoSource,
@@ -75,5 +77,13 @@ export class RecordingUrlLauncher implements UrlLauncher {
   async launch(url: string, mode: LaunchMode): Promise<boolean> {
     this.launched.push({ url, mode });
     return !this.refuse.has(mode);
+  }
+}
+
+/** Records every haptic impact instead of vibrating. */
+export class RecordingHaptics implements Haptics {
+  readonly impacts: HapticImpact[] = [];
+  impact(strength: HapticImpact): void {
+    this.impacts.push(strength);
   }
 }

@@ -1,5 +1,7 @@
 import type {
   Clock,
+  HapticImpact,
+  Haptics,
   Logger,
   Orientation,
   OrientationControl,
@@ -31,6 +33,19 @@ export const browserOrientation: OrientationControl = {
       (screen.orientation as ScreenOrientation | undefined)?.unlock();
     } catch {
       // Not supported here.
+    }
+  },
+};
+
+const vibrationMs: Readonly<Record<HapticImpact, number>> = { light: 10, medium: 20 };
+
+/** Short pulses of the vibration motor; browsers without one (or that refuse) stay silent. */
+export const browserHaptics: Haptics = {
+  impact: (strength) => {
+    try {
+      navigator.vibrate?.(vibrationMs[strength]);
+    } catch {
+      // Refused, for example before the first user gesture.
     }
   },
 };
