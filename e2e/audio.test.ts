@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
+import { recordMediaEvents, takeEvents, type MediaEvent } from './media';
 import { DedicationPage } from './pages/start-pages';
 
 const DEMO_PASSWORD = 'e2e-demo-password';
@@ -18,48 +19,6 @@ afterAll(async () => {
   await server?.stop();
   await browser?.close();
 });
-
-interface MediaEvent {
-  type: string;
-  src: string;
-  playbackRate: number;
-  preservesPitch: boolean;
-  at: number;
-}
-
-declare global {
-  interface Window {
-    mediaEvents?: MediaEvent[];
-  }
-}
-
-/** Records the media events of every audio element of the page (they do not bubble). */
-async function recordMediaEvents(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.mediaEvents = [];
-    for (const type of ['playing', 'ended', 'error']) {
-      document.addEventListener(
-        type,
-        (event) => {
-          const audio = event.target;
-          if (!(audio instanceof HTMLAudioElement)) return;
-          window.mediaEvents?.push({
-            type,
-            src: audio.currentSrc,
-            playbackRate: audio.playbackRate,
-            preservesPitch: audio.preservesPitch,
-            at: performance.now(),
-          });
-        },
-        true,
-      );
-    }
-  });
-}
-
-async function takeEvents(page: Page): Promise<MediaEvent[]> {
-  return page.evaluate(() => window.mediaEvents?.splice(0) ?? []);
-}
 
 /** Signs in through the API (the page keeps the cookies) and has the server speak `text`. */
 async function speak(page: Page, text: string): Promise<string> {

@@ -107,7 +107,7 @@ describe('login screen', () => {
     await login.differentAccount.click();
     expect(await login.rememberMe.isChecked()).toBe(true);
     await login.signInWith('student@example.com', DEMO_PASSWORD);
-    await page.getByTestId('placeholder-MainShell').waitFor();
+    await page.getByTestId('main-shell').waitFor();
 
     // The session ends (as when its cookies expire); the next start offers both accounts.
     await context.clearCookies();
@@ -122,7 +122,7 @@ describe('login screen', () => {
     await setLanguage(page, 'en');
 
     await login.card('student@example.com').click();
-    await page.getByTestId('placeholder-MainShell').waitFor();
+    await page.getByTestId('main-shell').waitFor();
     expect(logs.some((line) => line.includes(DEMO_PASSWORD))).toBe(false);
     await context.close();
   });

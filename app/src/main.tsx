@@ -12,6 +12,7 @@ import {
   imageCacheService,
   installLogging,
   orientation,
+  registerServiceWorker,
   remoteConfig,
   requestPersistentStorage,
   rootDeps,
@@ -68,6 +69,7 @@ async function start(): Promise<void> {
       />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 void start();

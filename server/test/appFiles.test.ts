@@ -41,6 +41,17 @@ describe('the built app', () => {
     },
   );
 
+  // A browser refuses a worker script of another type, and installs only from a real manifest.
+  it.each([
+    ['/sw.js', /^(application|text)\/javascript\b/],
+    ['/manifest.webmanifest', /^application\/manifest\+json\b/],
+  ])('serves %s with the content type the browser needs', async (url, type) => {
+    const { app } = await buildTestServer();
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(type);
+  });
+
   it.each([
     ['a missing bundle', 'GET', '/assets/missing.js', browserAccept],
     ['a missing asset without extension', 'GET', '/assets/missing', browserAccept],

@@ -72,6 +72,9 @@ export const documents = lazy<FileDirectory>(() => new OpfsFileDirectory('docume
 /** Asks once, at start, that the browser keep the app's data under storage pressure. */
 export const requestPersistentStorage = (): Promise<boolean> => requestPersistentBrowserStorage();
 
+/** Keeps the shell, fonts and packaged assets for a start without a network. */
+export { registerServiceWorker } from '@/platform/web/serviceWorker';
+
 /** Scratch files (the downloaded audio bundle), apart from the documents. */
 export const temporaryDirectory = lazy<FileDirectory>(() => new OpfsFileDirectory('tmp'));
 

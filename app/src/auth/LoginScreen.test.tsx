@@ -128,7 +128,7 @@ describe('LoginScreen form', () => {
     fillForm('  ana@example.com \t', ' pass word ');
     fireEvent.click(signInButton());
 
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
     expect(api.logins).toEqual([{ email: 'ana@example.com', password: ' pass word ' }]);
     expect(savedInStore()).toEqual([account('ana@example.com', ' pass word ')]);
     expect(router.state.location.pathname).toBe('/home');
@@ -145,13 +145,16 @@ describe('LoginScreen form', () => {
 
     fillForm('student@example.com', 'student-pass');
     fireEvent.click(signInButton());
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
     expect(linesAtNavigation).toHaveLength(1);
     const before = linesAtNavigation[0] ?? [];
     expect(before).toContain('🔄 Forcing content refresh on login...');
     expect(before).toContain('🚀 Initializing TalvoProvider...');
-    // This provider has no device storage: its start-up fails, and the user still gets home.
-    expect(before.some((line) => line.startsWith('⚠️ Content refresh failed: '))).toBe(true);
+    // This provider has no device storage: its sound folder fails, and the rest still runs.
+    expect(
+      before.some((line) => line.startsWith('❌ Failed to initialize AudioCacheService')),
+    ).toBe(true);
+    expect(before).toContain('✅ Content refresh complete');
     expect(state.talvo.isInitialized).toBe(true);
   });
 
@@ -166,7 +169,7 @@ describe('LoginScreen form', () => {
     fillForm('student@example.com', 'student-pass');
     fireEvent.click(signInButton());
 
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
     expect(savedInStore()).toEqual([
       account('student@example.com', 'student-pass'),
       account('teacher@example.com', 'teacher-pass'),
@@ -202,7 +205,7 @@ describe('LoginScreen form', () => {
     fillForm('student@example.com', 'student-pass');
     fireEvent.click(signInButton());
 
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
     expect(secure.values.has(SAVED_ACCOUNTS_KEY)).toBe(false);
   });
 
@@ -243,7 +246,7 @@ describe('LoginScreen form', () => {
     expect(savedInStore()).toBeNull();
 
     act(() => held.open());
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
     expect(savedInStore()).toEqual([account('student@example.com', 'student-pass')]);
   });
 
@@ -270,7 +273,7 @@ describe('LoginScreen form', () => {
     await openLogin();
     fillForm('student@example.com', 'student-pass');
     fireEvent.click(signInButton());
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
     expect(capture.lines).toContain('⚠️ Saved accounts could not be updated: Error: disk full');
     expect(capture.lines.join('\n')).not.toContain('student-pass');
   });
@@ -311,7 +314,7 @@ describe('LoginScreen saved accounts', () => {
     expect(screen.getByText('Select user')).toBeTruthy();
 
     fireEvent.click(cardFor('kid@example.com'));
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
     expect(api.logins).toEqual([{ email: 'kid@example.com', password: '123' }]);
     expect(savedInStore()).toEqual([account('kid@example.com', '123')]);
   });
@@ -321,7 +324,7 @@ describe('LoginScreen saved accounts', () => {
     api.addAccount('student@example.com', ' student-pass', { role: 'user', status: 'active' });
     fireEvent.click(cardFor('student@example.com'));
 
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
     expect(api.logins).toEqual([{ email: 'student@example.com', password: ' student-pass' }]);
     expect(savedInStore()).toEqual([
       account('student@example.com', ' student-pass'),
@@ -339,7 +342,7 @@ describe('LoginScreen saved accounts', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back to saved users' }));
     fireEvent.click(cardFor('student@example.com'));
 
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
     expect(api.logins).toEqual([{ email: 'student@example.com', password: 'student-pass' }]);
     expect(secure.values.has(SAVED_ACCOUNTS_KEY)).toBe(false);
   });
@@ -371,7 +374,7 @@ describe('LoginScreen saved accounts', () => {
     fireEvent.click(cardFor('other@example.com'));
     expect(api.logins).toHaveLength(1);
     act(() => held.open());
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
   });
 });
 
@@ -379,8 +382,8 @@ describe('LoginScreen after the answer', () => {
   it.each([
     ['admin', 'active', '/admin', 'placeholder-AdminDashboard'],
     ['teacher', 'active', '/teacher', 'placeholder-TeacherDashboard'],
-    ['user', 'active', '/home', 'placeholder-MainShell'],
-    ['Admin', 'active', '/home', 'placeholder-MainShell'],
+    ['user', 'active', '/home', 'main-shell'],
+    ['Admin', 'active', '/home', 'main-shell'],
     ['teacher', 'pending', '/pending', 'pending-approval-screen'],
     [undefined, undefined, '/pending', 'pending-approval-screen'],
   ])('role %s, status %s: replaces the login with %s', async (role, status, path, testId) => {

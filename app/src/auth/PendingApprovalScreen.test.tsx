@@ -82,7 +82,7 @@ describe('PendingApprovalScreen', () => {
     approve();
     fireEvent.click(checkStatusButton());
 
-    await screen.findByTestId('placeholder-MainShell');
+    await screen.findByTestId('main-shell');
     expect(router.state.location.pathname).toBe('/home');
     expect(router.state.historyAction).toBe('REPLACE');
     expect(screen.queryByRole('alert')).toBeNull();

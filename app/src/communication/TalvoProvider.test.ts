@@ -1,8 +1,12 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { getPreferences } from '@/api/preferencesApi';
 import { predictText } from '@/api/speechApi';
 import { contentCacheKeys } from '@/content/ContentService';
+import { isJsonObject } from '@/content/json';
 import type { BoardItem } from '@/content/records';
 import { captureLog } from '@/platform/log';
 import {
@@ -11,6 +15,7 @@ import {
   startRealServer,
   type RealServer,
 } from '@/platform/node/ReferenceServer';
+import { ScriptedServer, sendJson } from '@/platform/node/ScriptedServer';
 
 import { kitEpoch, makeTalvoKit, type TalvoKit } from '@/platform/node/talvoTestKit';
 
@@ -50,6 +55,22 @@ async function predictionsSettled(kit: TalvoKit): Promise<void> {
 const tile = (text: string): BoardItem => ({ id: `t_${text}`, text, categoryId: 'c' });
 
 describe('start-up', () => {
+  it('still loads the board when the sound folder cannot be made', async () => {
+    const kit = await studentKit();
+    await mkdir(kit.documentsDir, { recursive: true });
+    // A file where the folder should be.
+    await writeFile(path.join(kit.documentsDir, 'audio'), 'not a folder');
+
+    await kit.talvo.initialize();
+
+    expect(capture.lines).toContainEqual(
+      expect.stringMatching(/^❌ Failed to initialize AudioCacheService: /),
+    );
+    expect(kit.talvo.categories.length).toBeGreaterThan(0);
+    expect(kit.talvo.customWords.length).toBeGreaterThan(0);
+    expect(capture.lines).toContain('✅ TalvoProvider initialization complete');
+  });
+
   it('runs audio, preferences, prediction model, content, custom words once, in order', async () => {
     const other = await startRealServer();
     try {
@@ -374,4 +395,54 @@ describe('sign-out', () => {
     expect(capture.lines.at(-1)).toBe('✅ TalvoProvider state reset complete');
     await kit.talvo.setLanguage('en');
   }, 30_000);
+});
+
+describe('prediction replies out of order', () => {
+  let scripted: ScriptedServer;
+  let releaseFirst = () => {};
+
+  beforeAll(async () => {
+    scripted = await ScriptedServer.start(async (request, response) => {
+      if (request.url !== '/api/predictions/text') {
+        sendJson(response, 200, {});
+        return;
+      }
+      const body: unknown = JSON.parse(request.body);
+      const text =
+        isJsonObject(body) && typeof body['inputText'] === 'string' ? body['inputText'] : '';
+      // The first sentence's answer comes last.
+      if (text === 'hello') await new Promise<void>((resolve) => (releaseFirst = resolve));
+      sendJson(response, 200, { predictions: [`${text} reply`], cached: false });
+    });
+  });
+  afterAll(() => scripted.close());
+
+  async function untilRequests(count: number): Promise<void> {
+    await expect.poll(() => scripted.requests.length).toBeGreaterThanOrEqual(count);
+  }
+
+  it.each([
+    [
+      'a longer sentence',
+      (kit: TalvoKit) => kit.talvo.addToSentence(tile('there')),
+      ['hello there reply'],
+    ],
+    ['a cleared sentence', (kit: TalvoKit) => kit.talvo.clearSentence(), []],
+  ])('a late reply does not overwrite %s', async (_case, change, expected) => {
+    scripted.requests.length = 0;
+    const kit = await makeTalvoKit(scripted.baseUrl);
+    kits.push(kit);
+    kit.talvo.addToSentence(tile('hello'));
+    await untilRequests(1);
+
+    change(kit);
+    await predictionsSettled(kit);
+    releaseFirst();
+    await untilRequests(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+
+    expect(kit.talvo.predictions).toEqual(expected);
+    expect(kit.talvo.showPredictions).toBe(expected.length > 0);
+    expect(kit.talvo.isLoadingPredictions).toBe(false);
+  });
 });

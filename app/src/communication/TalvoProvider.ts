@@ -78,6 +78,8 @@ export class TalvoProvider extends ChangeNotifier {
   #predictions: readonly string[] = [];
   #showPredictions = false;
   #isLoadingPredictions = false;
+  /** Counts prediction requests, so that a late reply for an older sentence is dropped. */
+  #predictionRound = 0;
   #preferences: UserPreferences = { ...defaultPreferences };
 
   readonly #groups = memoizeLast(
@@ -275,7 +277,12 @@ export class TalvoProvider extends ChangeNotifier {
     log('🚀 Initializing TalvoProvider...');
     // Set before the first wait: a second call during start-up returns above.
     this.#isInitialized = true;
-    await this.#audio.initialize();
+    try {
+      await this.#audio.initialize();
+    } catch {
+      // Logged by the audio cache. Without its folder the board still loads: packaged sounds
+      // play, and the words simply are not kept.
+    }
     await this.loadPreferences();
     await this.#prediction.initialize(this.preferredLanguage);
     await this.loadContent(false);
@@ -301,6 +308,9 @@ export class TalvoProvider extends ChangeNotifier {
     this.#selectedCategoryId = null;
     this.#searchQuery = '';
     this.#speech.forgetLast();
+    this.#dropPendingPredictions();
+    this.#predictions = [];
+    this.#showPredictions = false;
     this.#audioHistory = [];
     this.#mostPlayed = [];
     this.#isInitialized = false;
@@ -404,9 +414,16 @@ export class TalvoProvider extends ChangeNotifier {
 
   clearSentence(): void {
     this.#sentence = [];
+    this.#dropPendingPredictions();
     this.#predictions = [];
     this.#showPredictions = false;
     this.notifyListeners();
+  }
+
+  /** A reply still on its way belongs to a sentence that no longer exists. */
+  #dropPendingPredictions(): void {
+    this.#predictionRound += 1;
+    this.#isLoadingPredictions = false;
   }
 
   /** Replaces the sentence by the phrase's words. */
@@ -426,8 +443,12 @@ export class TalvoProvider extends ChangeNotifier {
 
   /** The server's proposals when it has any, else the local model's; never both. */
   async #refreshPredictions(): Promise<void> {
+    // Replies can arrive out of order; only the one for the latest sentence is shown.
+    const round = ++this.#predictionRound;
+    const isCurrent = () => round === this.#predictionRound;
     const text = this.sentenceText;
     if (text === '') {
+      this.#isLoadingPredictions = false;
       this.#predictions = [];
       this.#showPredictions = false;
       this.notifyListeners();
@@ -441,6 +462,7 @@ export class TalvoProvider extends ChangeNotifier {
         language: this.preferredLanguage,
         voiceName: this.preferredVoice,
       });
+      if (!isCurrent()) return;
       if (reply.predictions.length > 0) {
         this.#predictions = reply.predictions;
         this.#showPredictions = true;
@@ -448,11 +470,14 @@ export class TalvoProvider extends ChangeNotifier {
         this.#useLocalPredictions(text);
       }
     } catch (error) {
+      if (!isCurrent()) return;
       log(`⚠️ Failed to get AI predictions, using local fallback: ${errorText(error)}`);
       this.#useLocalPredictions(text);
     } finally {
-      this.#isLoadingPredictions = false;
-      this.notifyListeners();
+      if (isCurrent()) {
+        this.#isLoadingPredictions = false;
+        this.notifyListeners();
+      }
     }
   }
 

@@ -1,0 +1,115 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useCallback, useEffect, useState } from 'react';
+
+import { useTalvoProvider } from '@/app/AppContext';
+import { useHaptics } from '@/app/ServicesContext';
+import type { BoardItem } from '@/content/records';
+import { sentenceBuilderIcons } from '@/content/styling';
+import { useListenable } from '@/core/useListenable';
+import { errorText, log } from '@/platform/log';
+
+import { CategoryChips } from './board/CategoryChips';
+import { UpdatingBanner } from './board/UpdatingBanner';
+import { WordArea } from './board/WordArea';
+import { PredictionsPanel } from './PredictionsPanel';
+import { SearchField } from './SearchField';
+import { SentencePanel } from './SentencePanel';
+
+/** The sentence builder: tap tiles to build a sentence, then speak it. */
+export function HomeScreen() {
+  const talvo = useTalvoProvider();
+  const haptics = useHaptics();
+  const isLoading = useListenable(talvo, (t) => t.isLoading);
+  const hasCategories = useListenable(talvo, (t) => t.categories.length > 0);
+  const isRefreshing = useListenable(talvo, (t) => t.isRefreshing);
+  const groups = useListenable(talvo, (t) => t.categoryGroups);
+  const visibleItems = useListenable(talvo, (t) => t.visibleItems);
+  const selectedCategoryId = useListenable(talvo, (t) => t.selectedCategoryId);
+  const searchQuery = useListenable(talvo, (t) => t.searchQuery);
+  const [searchText, setSearchText] = useState(() => talvo.searchQuery);
+
+  useEffect(() => {
+    talvo.initialize().catch((error: unknown) => {
+      log(`❌ Start-up of the board failed: ${errorText(error)}`);
+    });
+  }, [talvo]);
+
+  const onSearchChange = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      talvo.setSearchQuery(text);
+    },
+    [talvo],
+  );
+
+  // Read at the moment of the touch, so a change of the setting never redraws the board.
+  const onTap = useCallback(
+    (item: BoardItem) => {
+      if (talvo.vibrationEnabled) haptics.impact('light');
+      talvo.previewWord(item);
+      talvo.addToSentence(item);
+    },
+    [talvo, haptics],
+  );
+
+  const onLongPress = useCallback(
+    (item: BoardItem) => {
+      if (talvo.vibrationEnabled) haptics.impact('medium');
+      void talvo.speakWord(item);
+    },
+    [talvo, haptics],
+  );
+
+  const onSelectCategory = useCallback(
+    (categoryId: string | null) => talvo.selectCategory(categoryId),
+    [talvo],
+  );
+
+  if (isLoading && !hasCategories) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  return (
+    <Box
+      component="main"
+      data-testid="home-screen"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+        pt: 'calc(8px + env(safe-area-inset-top))',
+        pl: 'calc(12px + env(safe-area-inset-left))',
+        pr: 'calc(12px + env(safe-area-inset-right))',
+      }}
+    >
+      {isRefreshing && <UpdatingBanner />}
+      <SentencePanel />
+      <PredictionsPanel />
+      <SearchField value={searchText} onChange={onSearchChange} />
+      {searchQuery === '' && (
+        <CategoryChips
+          groups={groups}
+          selectedCategoryId={selectedCategoryId}
+          onSelect={onSelectCategory}
+        />
+      )}
+      <WordArea
+        groups={groups}
+        visibleItems={visibleItems}
+        selectedCategoryId={selectedCategoryId}
+        searchQuery={searchQuery}
+        icons={sentenceBuilderIcons}
+        onTap={onTap}
+        onLongPress={onLongPress}
+        onSeeAll={onSelectCategory}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,116 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import { useState, type ReactNode } from 'react';
+
+import { useL10n } from '@/app/l10nContext';
+import { PlaceholderScreen } from '@/app/PlaceholderScreen';
+import { IconGlyph } from '@/content/IconGlyph';
+import { materialIcon, type MaterialIcon } from '@/content/icons';
+import type { AppLocalizations } from '@/l10n';
+
+import { HomeScreen } from './HomeScreen';
+import { SpeechScreen } from './SpeechScreen';
+
+interface Tab {
+  readonly key: 'home' | 'speech' | 'history' | 'settings';
+  readonly english: string;
+  readonly icon: MaterialIcon;
+  readonly selectedIcon: MaterialIcon;
+  readonly screen: () => ReactNode;
+}
+
+const tabs: readonly Tab[] = [
+  {
+    key: 'home',
+    english: 'Home',
+    icon: materialIcon(0xf107),
+    selectedIcon: materialIcon(0xe318),
+    screen: () => <HomeScreen />,
+  },
+  {
+    key: 'speech',
+    english: 'Speech',
+    icon: materialIcon(0xf2f3),
+    selectedIcon: materialIcon(0xe510),
+    screen: () => <SpeechScreen />,
+  },
+  {
+    key: 'history',
+    english: 'History',
+    icon: materialIcon(0xf102),
+    selectedIcon: materialIcon(0xe314),
+    screen: () => <PlaceholderScreen name="HistoryScreen" />,
+  },
+  {
+    key: 'settings',
+    english: 'Settings',
+    icon: materialIcon(0xf36e),
+    selectedIcon: materialIcon(0xe57f),
+    screen: () => <PlaceholderScreen name="SettingsScreen" />,
+  },
+];
+
+function labelOf(tab: Tab, l10n: AppLocalizations | null): string {
+  return l10n?.[tab.key] ?? tab.english;
+}
+
+/** The ordinary user's home: four tab screens, all kept alive, over a bottom navigation bar. */
+export function MainShell() {
+  const l10n = useL10n();
+  const [currentTab, setCurrentTab] = useState(0);
+  // Created once with the shell: a tab change redraws the bar, never the screens.
+  const [screens] = useState(() => tabs.map((tab) => tab.screen()));
+
+  return (
+    <Box
+      data-testid="main-shell"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {tabs.map((tab, index) => (
+          // Hidden tabs keep their state but are neither drawn nor reachable.
+          <Box
+            key={tab.key}
+            role="tabpanel"
+            id={`tab-${tab.key}`}
+            aria-label={labelOf(tab, l10n)}
+            hidden={index !== currentTab}
+            inert={index !== currentTab}
+            sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+            style={index === currentTab ? undefined : { display: 'none' }}
+          >
+            {screens[index]}
+          </Box>
+        ))}
+      </Box>
+      <Paper
+        component="nav"
+        elevation={8}
+        square
+        sx={{ flex: 'none', paddingBottom: 'env(safe-area-inset-bottom)' }}
+      >
+        <BottomNavigation
+          showLabels
+          value={currentTab}
+          onChange={(_event, value: number) => setCurrentTab(value)}
+          sx={{ height: 64 }}
+        >
+          {tabs.map((tab, index) => (
+            <BottomNavigationAction
+              key={tab.key}
+              value={index}
+              label={labelOf(tab, l10n)}
+              aria-controls={`tab-${tab.key}`}
+              icon={
+                <IconGlyph icon={index === currentTab ? tab.selectedIcon : tab.icon} size={24} />
+              }
+              sx={{ minWidth: 64 }}
+            />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,142 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useState } from 'react';
+
+import { useTalvoProvider } from '@/app/AppContext';
+import { useL10n } from '@/app/l10nContext';
+import { useHaptics } from '@/app/ServicesContext';
+import { IconGlyph } from '@/content/IconGlyph';
+import { materialIcon } from '@/content/icons';
+import type { BoardItem } from '@/content/records';
+import { wordBoardIcons } from '@/content/styling';
+import { useListenable } from '@/core/useListenable';
+
+import { CategoryChips } from './board/CategoryChips';
+import { UpdatingBanner } from './board/UpdatingBanner';
+import { WordArea } from './board/WordArea';
+import { WordDetailSheet } from './WordDetailSheet';
+
+const touchIcon = materialIcon(0xe670);
+
+/** The practice board: browse by category, tap a word to hear it. Nothing joins the sentence. */
+export function SpeechScreen() {
+  const talvo = useTalvoProvider();
+  const haptics = useHaptics();
+  const isLoading = useListenable(talvo, (t) => t.isLoading);
+  const hasCategories = useListenable(talvo, (t) => t.categories.length > 0);
+  const isRefreshing = useListenable(talvo, (t) => t.isRefreshing);
+  const groups = useListenable(talvo, (t) => t.categoryGroups);
+  const visibleItems = useListenable(talvo, (t) => t.visibleItems);
+  const selectedCategoryId = useListenable(talvo, (t) => t.selectedCategoryId);
+  const [selectedWord, setSelectedWord] = useState<BoardItem | null>(null);
+  const [showDetail, setShowDetail] = useState(false);
+
+  // The setting is read at the touch, so changing it never redraws the board.
+  const onTap = useCallback(
+    (item: BoardItem) => {
+      if (talvo.vibrationEnabled) haptics.impact('light');
+      void talvo.speakWord(item);
+      setSelectedWord(item);
+      setShowDetail(true);
+    },
+    [talvo, haptics],
+  );
+
+  const onSelectCategory = useCallback(
+    (categoryId: string | null) => talvo.selectCategory(categoryId),
+    [talvo],
+  );
+
+  const onClose = useCallback(() => setShowDetail(false), []);
+
+  return (
+    <Box
+      data-testid="speech-screen"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBar position="static" elevation={0} sx={{ flex: 'none', boxShadow: 'none' }}>
+        <Toolbar>
+          <Typography component="h1" variant="h6" noWrap>
+            Word Practice
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {isLoading && !hasCategories ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <>
+            {isRefreshing && <UpdatingBanner />}
+            <InfoBar />
+            <Box
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                px: 'calc(12px + env(safe-area-inset-left))',
+              }}
+            >
+              <CategoryChips
+                groups={groups}
+                selectedCategoryId={selectedCategoryId}
+                onSelect={onSelectCategory}
+              />
+              <WordArea
+                groups={groups}
+                visibleItems={visibleItems}
+                selectedCategoryId={selectedCategoryId}
+                icons={wordBoardIcons}
+                onTap={onTap}
+                onSeeAll={onSelectCategory}
+              />
+            </Box>
+          </>
+        )}
+        {showDetail && selectedWord !== null && (
+          <WordDetailSheet word={selectedWord} onClose={onClose} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function InfoBar() {
+  const l10n = useL10n();
+  return (
+    <Box
+      sx={(theme) => ({
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        // The theme has no primary container: the primary colour stands in.
+        backgroundColor: alpha(theme.palette.primary.main, 0.3),
+        color: 'primary.main',
+        fontWeight: 500,
+      })}
+    >
+      <IconGlyph icon={touchIcon} size={24} />
+      <Typography component="p" sx={{ m: 0, fontWeight: 500, color: 'inherit' }}>
+        {l10n?.tapWordToHear ?? 'Tap any word to hear it spoken'}
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,143 @@
+import Button from '@mui/material/Button';
+import { styled } from '@mui/material/styles';
+import { memo } from 'react';
+
+import { useL10n } from '@/app/l10nContext';
+import { IconGlyph } from '@/content/IconGlyph';
+import type { BoardItem, CategoryGroup } from '@/content/records';
+import {
+  categoryIconByName,
+  cssColor,
+  groupColor,
+  withOpacity,
+  type CategoryIconTable,
+} from '@/content/styling';
+import { WordTile } from '@/content/WordTile';
+
+import { tabletColumns } from './tabletColumns';
+import { useIncrementalMount } from './useIncrementalMount';
+
+/** Tiles a section shows before "See all". */
+export const sectionPreviewSize = 6;
+/** Sections mounted per step: a few screenfuls. */
+const sectionBatch = 10;
+
+export interface CategorySectionsProps {
+  groups: readonly CategoryGroup[];
+  icons: CategoryIconTable;
+  onTap: (item: BoardItem) => void;
+  onLongPress?: (item: BoardItem) => void;
+  onSeeAll: (categoryId: string) => void;
+}
+
+// Sections off screen are neither laid out nor painted; the size is a two-row section's guess.
+const Section = styled('section')({
+  marginBottom: 16,
+  containerType: 'inline-size',
+  contentVisibility: 'auto',
+  containIntrinsicSize: 'auto 340px',
+});
+
+const Header = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  minHeight: 48,
+});
+
+const IconBox = styled('span')({
+  flex: 'none',
+  display: 'flex',
+  padding: 6,
+  borderRadius: 8,
+});
+
+const Name = styled('h2')({
+  flex: '1 1 auto',
+  minWidth: 0,
+  margin: 0,
+  fontSize: 16,
+  fontWeight: 700,
+  lineHeight: 1.3,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+
+const PreviewGrid = styled('div')({
+  display: 'grid',
+  gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+  gap: 8,
+  '@container (width >= 800px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
+  ...tabletColumns,
+});
+
+const PreviewCell = styled('div')({ aspectRatio: '0.9', minWidth: 0 });
+
+/** One section per group: its header and the group's first six tiles. */
+export const CategorySections = memo(function CategorySections({
+  groups,
+  icons,
+  onTap,
+  onLongPress,
+  onSeeAll,
+}: CategorySectionsProps) {
+  const { count, isComplete, sentinelRef } = useIncrementalMount(groups.length, sectionBatch, null);
+  return (
+    <div>
+      {groups.slice(0, count).map((group) => (
+        <CategorySection
+          key={group.id}
+          group={group}
+          icons={icons}
+          onTap={onTap}
+          onLongPress={onLongPress}
+          onSeeAll={onSeeAll}
+        />
+      ))}
+      {!isComplete && <div ref={sentinelRef} style={{ height: 1 }} />}
+    </div>
+  );
+});
+
+const CategorySection = memo(function CategorySection({
+  group,
+  icons,
+  onTap,
+  onLongPress,
+  onSeeAll,
+}: Omit<CategorySectionsProps, 'groups'> & { group: CategoryGroup }) {
+  const l10n = useL10n();
+  const color = groupColor(group.color);
+  const colorText = cssColor(color);
+  return (
+    <Section data-testid={`section-${group.id}`} aria-label={group.name}>
+      <Header>
+        <IconBox style={{ backgroundColor: cssColor(withOpacity(color, 0.15)) }}>
+          <IconGlyph icon={categoryIconByName(group.icon, icons)} size={18} color={colorText} />
+        </IconBox>
+        <Name style={{ color: colorText }}>{group.name}</Name>
+        <Button
+          variant="text"
+          onClick={() => onSeeAll(group.id)}
+          sx={{ flex: 'none', minHeight: 48, minWidth: 48 }}
+        >
+          {l10n?.seeAll ?? 'See all'}
+        </Button>
+      </Header>
+      <PreviewGrid>
+        {group.items.slice(0, sectionPreviewSize).map((item) => (
+          <PreviewCell key={item.id}>
+            <WordTile
+              item={item}
+              color={group.color}
+              onTap={onTap}
+              onLongPress={onLongPress}
+              isCompact
+            />
+          </PreviewCell>
+        ))}
+      </PreviewGrid>
+    </Section>
+  );
+});

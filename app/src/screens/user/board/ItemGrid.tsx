@@ -1,0 +1,60 @@
+import { styled } from '@mui/material/styles';
+import { memo } from 'react';
+
+import type { BoardItem } from '@/content/records';
+import { WordTile } from '@/content/WordTile';
+
+import { tabletColumns } from './tabletColumns';
+import { useIncrementalMount } from './useIncrementalMount';
+
+/** Tiles mounted per step: a whole number of rows in both the 3- and 4-column layouts. */
+const tileBatch = 60;
+
+export interface ItemGridProps {
+  items: readonly BoardItem[];
+  /** The colour text of an item's tile; keep it stable so the memoised tiles are not redrawn. */
+  colorOf: (item: BoardItem) => string;
+  onTap: (item: BoardItem) => void;
+  onLongPress?: (item: BoardItem) => void;
+}
+
+// The column count follows the grid's own width, whatever surrounds it.
+const Root = styled('div')({ containerType: 'inline-size' });
+
+const Grid = styled('div')({
+  display: 'grid',
+  gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+  gap: 10,
+  '@container (width > 600px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
+  ...tabletColumns,
+});
+
+const Cell = styled('div')({ aspectRatio: '0.85', minWidth: 0 });
+
+/** Full-size tiles in rows of three (four when wider than 600 px), mounted as they come near. */
+export const ItemGrid = memo(function ItemGrid({
+  items,
+  colorOf,
+  onTap,
+  onLongPress,
+}: ItemGridProps) {
+  const { count, isComplete, sentinelRef } = useIncrementalMount(items.length, tileBatch, items);
+  // Ids repeat only in odd data; a repeated one still gets a key of its own.
+  const seen = new Set<string>();
+  return (
+    <Root data-testid="item-grid">
+      <Grid>
+        {items.slice(0, count).map((item, index) => {
+          const key = seen.has(item.id) ? `${item.id}#${index}` : item.id;
+          seen.add(item.id);
+          return (
+            <Cell key={key}>
+              <WordTile item={item} color={colorOf(item)} onTap={onTap} onLongPress={onLongPress} />
+            </Cell>
+          );
+        })}
+      </Grid>
+      {!isComplete && <div ref={sentinelRef} style={{ height: 1 }} />}
+    </Root>
+  );
+});

@@ -1,0 +1,46 @@
+import { useEffect, useRef, useState } from 'react';
+
+/** How far beyond the visible part the next batch is mounted, so scrolling rarely meets a gap. */
+const preloadMargin = '800px 0px';
+
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node !== null; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
+
+/**
+ * Mounts a long list batch by batch: the first `batch` entries at once, then the next batch each
+ * time the sentinel at the end of the mounted part comes near the visible area. A new `resetKey`
+ * starts again from the first batch. Without IntersectionObserver everything is mounted.
+ */
+export function useIncrementalMount(total: number, batch: number, resetKey: unknown) {
+  const hasObserver = typeof IntersectionObserver !== 'undefined';
+  const [mounted, setMounted] = useState({ key: resetKey, count: batch });
+  const count = !hasObserver ? total : mounted.key === resetKey ? mounted.count : batch;
+  const isComplete = count >= total;
+  const sentinelRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const sentinel = sentinelRef.current;
+    if (!hasObserver || isComplete || sentinel === null) return;
+    // A fresh observer per batch reports at once whether the sentinel is still in reach.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((entry) => entry.isIntersecting)) return;
+        observer.disconnect();
+        setMounted((previous) => ({
+          key: resetKey,
+          count: (previous.key === resetKey ? previous.count : batch) + batch,
+        }));
+      },
+      { root: scrollParentOf(sentinel), rootMargin: preloadMargin },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [hasObserver, isComplete, count, batch, resetKey]);
+
+  return { count: Math.min(count, total), isComplete, sentinelRef };
+}
