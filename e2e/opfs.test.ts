@@ -120,6 +120,40 @@ describe('OpfsFileDirectory in Chromium', () => {
     await context.close();
   });
 
+  it('keeps working when another handle removes a directory it had opened', async () => {
+    const { context, page } = await newPage(browser);
+    await page.goto(origin);
+    const seen = await inPage<unknown, null>(
+      page,
+      `
+      const bytes = (text) => new TextEncoder().encode(text);
+      const Directory = bundle.OpfsFileDirectory;
+      await dir.writeFile('audio/a.mp3', bytes('a'));
+      const before = await dir.exists('audio/a.mp3');
+      await dir.writeFile('audio/c.mp3', bytes('c'));
+      await dir.deleteFile('audio/c.mp3');
+      const deletedHere = await dir.exists('audio/c.mp3');
+      // Another part of the app (or another tab) clears the folder through its own handle.
+      await new Directory('documents').deleteDirectory('audio');
+      // Files read in the last second may still be taken as there.
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const gone = await dir.exists('audio/a.mp3');
+      await dir.writeFile('audio/b.mp3', bytes('b'));
+      return { before, deletedHere, gone, files: await dir.listFiles('audio'),
+        b: new TextDecoder().decode(await dir.readFile('audio/b.mp3')) };
+      `,
+      null,
+    );
+    expect(seen).toEqual({
+      before: true,
+      deletedHere: false,
+      gone: false,
+      files: ['b.mp3'],
+      b: 'b',
+    });
+    await context.close();
+  });
+
   it('refuses paths that leave the directory', async () => {
     const { context, page } = await newPage(browser);
     await page.goto(origin);

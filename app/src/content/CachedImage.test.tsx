@@ -186,7 +186,7 @@ describe('CachedImage', () => {
     expect([shared.has(urlAt(0)), shared.has(urlAt(1))]).toEqual([true, true]);
   });
 
-  it('revokes the object URL when the last view showing it goes', async () => {
+  it('gives a view that comes back the object URL the last one showed', async () => {
     const service = await imageService();
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     const first = renderWith(service, <CachedImage url={urlAt(0)} />);
@@ -195,10 +195,11 @@ describe('CachedImage', () => {
     const objectUrl = pictures(first.container)[0]?.src;
 
     first.unmount();
-    expect(revoke).not.toHaveBeenCalledWith(objectUrl);
     second.unmount();
-    expect(revoke).toHaveBeenCalledWith(objectUrl);
+    expect(revoke).not.toHaveBeenCalled();
     expect(sharedPicturesFor(service).objectUrlCount).toBe(0);
+    const again = renderWith(service, <CachedImage url={urlAt(0)} />);
+    await waitFor(() => expect(pictures(again.container)[0]?.src).toBe(objectUrl));
     revoke.mockRestore();
   });
 

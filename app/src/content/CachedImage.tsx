@@ -48,11 +48,8 @@ async function loadPicture(
   update: (state: LoadState) => void,
 ): Promise<void> {
   if (!isShown()) return;
-  const remembered = pictures.memory.get(url);
-  if (remembered !== undefined) {
-    update(shownBytes(url, remembered));
-    return;
-  }
+  // Already drawn from the shared memory: nothing to load, nothing to redraw.
+  if (pictures.memory.has(url)) return;
   if (pictures.inFlight.has(url)) {
     // Another view is loading it; its result usually lands within this wait.
     await sleep(inFlightWaitMs);
@@ -79,11 +76,19 @@ async function loadPicture(
 
 /** One shared object URL for the bytes while this view shows them. */
 function useObjectUrl(pictures: SharedPictures, bytes: ImageBytes | null): string | null {
-  const [current, setCurrent] = useState<{ bytes: ImageBytes; url: string } | null>(null);
+  // A URL the picture already has is used in the first drawing, so a tile that mounts again
+  // draws once, not twice.
+  const [current, setCurrent] = useState<{ bytes: ImageBytes; url: string } | null>(() => {
+    const url = bytes === null ? undefined : pictures.existingObjectUrl(bytes);
+    return bytes === null || url === undefined ? null : { bytes, url };
+  });
   // A layout effect, so the picture is in place before the frame is painted.
   useLayoutEffect(() => {
     if (bytes === null) return undefined;
-    setCurrent({ bytes, url: pictures.acquireObjectUrl(bytes) });
+    const url = pictures.acquireObjectUrl(bytes);
+    setCurrent((previous) =>
+      previous?.bytes === bytes && previous.url === url ? previous : { bytes, url },
+    );
     return () => pictures.releaseObjectUrl(bytes);
   }, [pictures, bytes]);
   return current !== null && current.bytes === bytes ? current.url : null;

@@ -11,7 +11,12 @@ import {
 } from '@/platform/node/ReferenceServer';
 
 import { ImageCacheService } from './ImageCacheService';
-import { imageMimeType, preloadCachedImages, sharedPicturesFor } from './sharedPictures';
+import {
+  idleObjectUrlLimit,
+  imageMimeType,
+  preloadCachedImages,
+  sharedPicturesFor,
+} from './sharedPictures';
 import { pictureUrls, watchRequests } from './testPictures.testing';
 
 const bytesOf = (...values: number[]) => new Uint8Array(values);
@@ -41,7 +46,7 @@ describe('imageMimeType', () => {
 });
 
 describe('shared object URLs', () => {
-  it('hands one URL to every user of the same bytes and revokes it after the last', async () => {
+  it('hands one URL to every user of the same bytes and keeps it for a while after the last', async () => {
     const { api } = await makeClient('http://127.0.0.1:9/api', { cookieJar: null });
     const documents = new NodeFileDirectory(await makeTempDir('talvo-images-'));
     const pictures = sharedPicturesFor(new ImageCacheService({ documents, api }));
@@ -55,10 +60,21 @@ describe('shared object URLs', () => {
     expect(other).not.toBe(first);
 
     pictures.releaseObjectUrl(bytes);
-    expect(revoke).not.toHaveBeenCalled();
     pictures.releaseObjectUrl(bytes);
-    expect(revoke).toHaveBeenCalledExactlyOnceWith(first);
     expect(pictures.objectUrlCount).toBe(1);
+    expect(pictures.idleObjectUrlCount).toBe(1);
+    // A view showing the picture again gets the same URL back.
+    expect(pictures.acquireObjectUrl(bytes)).toBe(first);
+    pictures.releaseObjectUrl(bytes);
+
+    // Past the limit of idle URLs, the oldest is revoked.
+    for (let index = 0; index < idleObjectUrlLimit; index += 1) {
+      const filler = text(`<svg id="${index}"></svg>`);
+      pictures.acquireObjectUrl(filler);
+      pictures.releaseObjectUrl(filler);
+    }
+    expect(revoke).toHaveBeenCalledExactlyOnceWith(first);
+    expect(pictures.idleObjectUrlCount).toBe(idleObjectUrlLimit);
     const blob = await fetch(other).then((reply) => reply.blob());
     expect(blob.type).toBe('image/svg+xml');
     revoke.mockRestore();

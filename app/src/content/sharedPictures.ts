@@ -3,18 +3,27 @@ import type { ImageBytes, ImageCacheService } from './ImageCacheService';
 /** How long a view waits for another view that is already loading the same URL. */
 export const inFlightWaitMs = 100;
 
+/**
+ * Object URLs no view shows any more are kept this long (in pictures) before they are revoked:
+ * a tile that mounts again (a search, a scroll back) then reuses the browser's decoded picture
+ * instead of parsing it anew.
+ */
+export const idleObjectUrlLimit = 400;
+
 /** The error a view shows when neither the cache nor the server gave the picture. */
 export const loadFailedMessage = 'Failed to load image';
 
 /**
  * What every `CachedImage` of the process shares: the pictures loaded so far (unbounded, so a
  * picture shown once shows at once everywhere), the URLs being loaded, and one object URL per
- * picture while some view shows it.
+ * picture while some view shows it (and for a while after).
  */
 export class SharedPictures {
   readonly memory = new Map<string, ImageBytes>();
   readonly inFlight = new Set<string>();
   readonly #objectUrls = new Map<ImageBytes, { url: string; users: number }>();
+  /** Object URLs without users, oldest first. */
+  readonly #idle = new Map<ImageBytes, string>();
 
   constructor(readonly service: ImageCacheService) {}
 
@@ -45,24 +54,45 @@ export class SharedPictures {
       known.users += 1;
       return known.url;
     }
+    const idle = this.#idle.get(bytes);
+    if (idle !== undefined) {
+      this.#idle.delete(bytes);
+      this.#objectUrls.set(bytes, { url: idle, users: 1 });
+      return idle;
+    }
     const url = URL.createObjectURL(new Blob([bytes], { type: imageMimeType(bytes) }));
     this.#objectUrls.set(bytes, { url, users: 1 });
     return url;
   }
 
-  /** Revokes the object URL once no view uses it. */
+  /** The object URL the bytes already have, in use or idle; none is made here. */
+  existingObjectUrl(bytes: ImageBytes): string | undefined {
+    return this.#objectUrls.get(bytes)?.url ?? this.#idle.get(bytes);
+  }
+
+  /** Once no view uses it, the object URL waits among the idle ones; the oldest are revoked. */
   releaseObjectUrl(bytes: ImageBytes): void {
     const known = this.#objectUrls.get(bytes);
     if (known === undefined) return;
     known.users -= 1;
     if (known.users > 0) return;
     this.#objectUrls.delete(bytes);
-    URL.revokeObjectURL(known.url);
+    this.#idle.set(bytes, known.url);
+    for (const [oldBytes, oldUrl] of this.#idle) {
+      if (this.#idle.size <= idleObjectUrlLimit) break;
+      this.#idle.delete(oldBytes);
+      URL.revokeObjectURL(oldUrl);
+    }
   }
 
-  /** Object URLs currently handed out. */
+  /** Object URLs currently handed out to views. */
   get objectUrlCount(): number {
     return this.#objectUrls.size;
+  }
+
+  /** Object URLs kept for views that may come back. */
+  get idleObjectUrlCount(): number {
+    return this.#idle.size;
   }
 }
 

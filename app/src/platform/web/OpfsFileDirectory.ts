@@ -10,6 +10,10 @@ function pathPieces(relative: string): string[] {
   return pieces;
 }
 
+/** How many recently read files are remembered, and for how long. */
+const recentFileLimit = 64;
+export const recentFileMs = 1000;
+
 /** No such entry, or a file where a directory was expected (or the reverse). */
 function isMissing(error: unknown): boolean {
   return (
@@ -40,6 +44,18 @@ export class OpfsFileDirectory implements FileDirectory {
   readonly #base: string[];
   readonly #openRoot: () => Promise<FileSystemDirectoryHandle>;
   #root: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Directory handles already opened, by relative path. Each step down the tree costs the
+   * browser a round trip (about 10 ms on a tap), so a word's sound would otherwise wait for it.
+   */
+  readonly #handles = new Map<string, FileSystemDirectoryHandle>();
+  /**
+   * Files read in the last second, by relative path (a File is a handle on the stored bytes,
+   * not a copy). A tapped word's sound is checked, looked up and read in a row, each a round
+   * trip of several milliseconds. Writes and deletes through this directory forget the paths
+   * they touch; a delete through another handle (another tab) shows within the second.
+   */
+  readonly #recentFiles = new Map<string, { file: File; at: number }>();
 
   constructor(
     subdirectory = '',
@@ -77,19 +93,79 @@ export class OpfsFileDirectory implements FileDirectory {
 
   async #directory(pieces: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let handle = await this.#baseHandle();
-    for (const piece of pieces) handle = await handle.getDirectoryHandle(piece, { create });
+    for (let depth = 1; depth <= pieces.length; depth += 1) {
+      const key = pieces.slice(0, depth).join('/');
+      const known = this.#handles.get(key);
+      if (known !== undefined) {
+        handle = known;
+        continue;
+      }
+      handle = await handle.getDirectoryHandle(pieces[depth - 1] ?? '', { create });
+      this.#handles.set(key, handle);
+    }
     return handle;
+  }
+
+  /**
+   * Runs `action` in the directory. A remembered handle whose directory has gone (removed
+   * through another handle) fails with NotFoundError: the path is then opened afresh once.
+   */
+  async #inDirectory<T>(
+    pieces: readonly string[],
+    create: boolean,
+    action: (directory: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    const wasKnown = pieces.length > 0 && this.#handles.has(pieces.join('/'));
+    try {
+      return await action(await this.#directory(pieces, create));
+    } catch (error) {
+      if (!wasKnown || !(error instanceof DOMException && error.name === 'NotFoundError')) {
+        throw error;
+      }
+      this.#forget(pieces);
+      return action(await this.#directory(pieces, create));
+    }
+  }
+
+  /** Drops the remembered handles of a directory and everything below it. */
+  #forget(pieces: readonly string[]): void {
+    const prefix = pieces.join('/');
+    for (const key of [...this.#handles.keys()]) {
+      if (prefix === '' || key === prefix || key.startsWith(`${prefix}/`))
+        this.#handles.delete(key);
+    }
   }
 
   async #file(relative: string): Promise<File | null> {
     const { dirs, name } = splitFile(relative);
+    const key = [...dirs, name].join('/');
+    const recent = this.#recentFiles.get(key);
+    if (recent !== undefined && performance.now() - recent.at < recentFileMs) return recent.file;
+    let file: File;
     try {
-      const directory = await this.#directory(dirs, false);
-      const handle = await directory.getFileHandle(name);
-      return await handle.getFile();
+      file = await this.#inDirectory(dirs, false, async (directory) => {
+        const handle = await directory.getFileHandle(name);
+        return handle.getFile();
+      });
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
+    }
+    this.#recentFiles.delete(key);
+    this.#recentFiles.set(key, { file, at: performance.now() });
+    for (const oldest of this.#recentFiles.keys()) {
+      if (this.#recentFiles.size <= recentFileLimit) break;
+      this.#recentFiles.delete(oldest);
+    }
+    return file;
+  }
+
+  #forgetFiles(pieces: readonly string[]): void {
+    const prefix = pieces.join('/');
+    for (const key of [...this.#recentFiles.keys()]) {
+      if (prefix === '' || key === prefix || key.startsWith(`${prefix}/`)) {
+        this.#recentFiles.delete(key);
+      }
     }
   }
 
@@ -110,8 +186,10 @@ export class OpfsFileDirectory implements FileDirectory {
    */
   async writeFile(relative: string, data: Uint8Array | Blob): Promise<void> {
     const { dirs, name } = splitFile(relative);
-    const directory = await this.#directory(dirs, true);
-    const handle = await directory.getFileHandle(name, { create: true });
+    this.#forgetFiles([...dirs, name]);
+    const handle = await this.#inDirectory(dirs, true, (directory) =>
+      directory.getFileHandle(name, { create: true }),
+    );
     const writable = await handle.createWritable();
     try {
       const chunk = data instanceof Blob || isPlainBuffer(data) ? data : new Uint8Array(data);
@@ -133,11 +211,13 @@ export class OpfsFileDirectory implements FileDirectory {
 
   async deleteFile(relative: string): Promise<void> {
     const { dirs, name } = splitFile(relative);
+    this.#forgetFiles([...dirs, name]);
     try {
-      const directory = await this.#directory(dirs, false);
-      // Looked up first so that a directory of that name is refused, not removed.
-      await directory.getFileHandle(name);
-      await directory.removeEntry(name);
+      await this.#inDirectory(dirs, false, async (directory) => {
+        // Looked up first so that a directory of that name is refused, not removed.
+        await directory.getFileHandle(name);
+        await directory.removeEntry(name);
+      });
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NotFoundError') return;
       throw error;
@@ -145,18 +225,18 @@ export class OpfsFileDirectory implements FileDirectory {
   }
 
   async listFiles(dir: string): Promise<string[]> {
-    let directory: FileSystemDirectoryHandle;
     try {
-      directory = await this.#directory(pathPieces(dir), false);
+      return await this.#inDirectory(pathPieces(dir), false, async (directory) => {
+        const names: string[] = [];
+        for await (const [name, handle] of directory.entries()) {
+          if (handle.kind === 'file') names.push(name);
+        }
+        return names.sort();
+      });
     } catch (error) {
       if (isMissing(error)) return [];
       throw error;
     }
-    const names: string[] = [];
-    for await (const [name, handle] of directory.entries()) {
-      if (handle.kind === 'file') names.push(name);
-    }
-    return names.sort();
   }
 
   async createDirectory(dir: string): Promise<void> {
@@ -165,6 +245,8 @@ export class OpfsFileDirectory implements FileDirectory {
 
   async deleteDirectory(dir: string): Promise<void> {
     const pieces = pathPieces(dir);
+    this.#forget(pieces);
+    this.#forgetFiles(pieces);
     const name = pieces.pop();
     try {
       const parent = await this.#directory(pieces, false);

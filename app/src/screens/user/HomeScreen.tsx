@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import { useTalvoProvider } from '@/app/AppContext';
 import { useHaptics } from '@/app/ServicesContext';
@@ -28,6 +28,12 @@ export function HomeScreen() {
   const selectedCategoryId = useListenable(talvo, (t) => t.selectedCategoryId);
   const searchQuery = useListenable(talvo, (t) => t.searchQuery);
   const [searchText, setSearchText] = useState(() => talvo.searchQuery);
+  // The field echoes a key at once; the results follow in a render that a next key may cut short.
+  const board = useMemo(
+    () => ({ visibleItems, searchQuery, selectedCategoryId }),
+    [visibleItems, searchQuery, selectedCategoryId],
+  );
+  const shown = useDeferredValue(board);
 
   useEffect(() => {
     talvo.initialize().catch((error: unknown) => {
@@ -102,9 +108,9 @@ export function HomeScreen() {
       )}
       <WordArea
         groups={groups}
-        visibleItems={visibleItems}
-        selectedCategoryId={selectedCategoryId}
-        searchQuery={searchQuery}
+        visibleItems={shown.visibleItems}
+        selectedCategoryId={shown.selectedCategoryId}
+        searchQuery={shown.searchQuery}
         icons={sentenceBuilderIcons}
         onTap={onTap}
         onLongPress={onLongPress}

@@ -19,8 +19,8 @@ import { useIncrementalMount } from './useIncrementalMount';
 
 /** Tiles a section shows before "See all". */
 export const sectionPreviewSize = 6;
-/** Sections mounted per step: a few screenfuls. */
-const sectionBatch = 10;
+/** Sections mounted per step: a screenful or two; the next step follows after the first paint. */
+const sectionBatch = 4;
 
 export interface CategorySectionsProps {
   groups: readonly CategoryGroup[];

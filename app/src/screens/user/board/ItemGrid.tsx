@@ -8,7 +8,7 @@ import { tabletColumns } from './tabletColumns';
 import { useIncrementalMount } from './useIncrementalMount';
 
 /** Tiles mounted per step: a whole number of rows in both the 3- and 4-column layouts. */
-const tileBatch = 60;
+const tileBatch = 24;
 
 export interface ItemGridProps {
   items: readonly BoardItem[];

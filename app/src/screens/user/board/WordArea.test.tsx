@@ -181,9 +181,9 @@ describe('WordArea with a large vocabulary', () => {
       <WordArea {...props} visibleItems={[]} selectedCategoryId={null} icons={wordBoardIcons} />,
     );
     const sections = () => screen.getByTestId('word-area').querySelectorAll('section');
-    expect(sections()).toHaveLength(10);
+    expect(sections()).toHaveLength(4);
     SentinelObserver.reachEnd();
-    expect(sections()).toHaveLength(20);
+    expect(sections()).toHaveLength(8);
 
     const search = (query: string, items: BoardItem[]) =>
       view.rerender(
@@ -197,12 +197,12 @@ describe('WordArea with a large vocabulary', () => {
       );
     search('c', allItems);
     const tiles = () => tilesIn(screen.getByTestId('item-grid'));
-    expect(tiles()).toHaveLength(60);
+    expect(tiles()).toHaveLength(24);
     SentinelObserver.reachEnd();
-    expect(tiles()).toHaveLength(120);
+    expect(tiles()).toHaveLength(48);
     // The next keystroke starts again from the first batch.
     search('c1', allItems.slice(1));
-    expect(tiles()).toHaveLength(60);
+    expect(tiles()).toHaveLength(24);
     expect(tiles()[0]?.textContent).toBe('c0 2');
   });
 });
