@@ -31,7 +31,12 @@ export default tseslint.config(
   {
     // The core never reaches for a platform adapter; only the composition root picks one.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/app/services.ts', 'app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
+    ignores: [
+      'app/src/app/services.ts',
+      'app/src/platform/**',
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/**/*.testing.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -13,7 +13,6 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import {
-  chromium,
   type Browser,
   type BrowserContext,
   type CDPSession,
@@ -23,7 +22,7 @@ import {
   type Response,
 } from 'playwright-core';
 
-import { findChromium, startServer, viewports, type RunningServer } from '../e2e/harness';
+import { launchBrowser, startServer, viewports, type RunningServer } from '../e2e/harness';
 import { LoginPage } from '../e2e/pages/login-page';
 
 import { ensureAppBuild } from './board/build';
@@ -96,19 +95,7 @@ function kindOf(url: string, contentType: string): Fetched['kind'] {
 }
 
 function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--enable-precise-memory-info',
-    ],
-  });
+  return launchBrowser(['--enable-precise-memory-info']);
 }
 
 const probe = (page: Page) => page.evaluate(() => window.talvoBench);

@@ -10,6 +10,8 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 
+import { writeSvgAsPng } from './svgToPng';
+
 const outDir = resolve(import.meta.dirname, '..', 'app', 'public', 'icons');
 
 const teal = '#4ECDC4';
@@ -54,20 +56,13 @@ try {
   await mkdir(outDir, { recursive: true });
   for (const { name, size, background, scale } of icons) {
     const page = await browser.newPage({ viewport: { width: size, height: size } });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">
-         <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
-              viewBox="0 0 100 100" style="display:block">${background}${bubble(scale)}</svg>
-       </body></html>`,
-    );
-    const path = join(outDir, `${name}.png`);
-    await page.screenshot({
-      path,
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: size, height: size },
+    await writeSvgAsPng(page, {
+      shapes: `${background}${bubble(scale)}`,
+      size,
+      viewBox: '0 0 100 100',
+      path: join(outDir, `${name}.png`),
     });
     await page.close();
-    console.log(`Wrote ${path}`);
   }
 } finally {
   await browser.close();

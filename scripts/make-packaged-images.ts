@@ -9,6 +9,8 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 
+import { writeSvgAsPng } from './svgToPng';
+
 const size = 256;
 const outDir = resolve(import.meta.dirname, '..', 'app', 'public', 'assets', 'images');
 
@@ -27,19 +29,12 @@ try {
   const page = await browser.newPage({ viewport: { width: size, height: size } });
   await mkdir(outDir, { recursive: true });
   for (const [name, shapes] of Object.entries(pictures)) {
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">
-         <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
-              viewBox="0 0 ${size} ${size}" style="display:block">${shapes}</svg>
-       </body></html>`,
-    );
-    const path = join(outDir, `${name}.png`);
-    await page.screenshot({
-      path,
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: size, height: size },
+    await writeSvgAsPng(page, {
+      shapes,
+      size,
+      viewBox: `0 0 ${size} ${size}`,
+      path: join(outDir, `${name}.png`),
     });
-    console.log(`Wrote ${path}`);
   }
 } finally {
   await browser.close();

@@ -11,6 +11,7 @@ import { errorText, log } from '@/platform/log';
 
 import { CategoryChips } from './board/CategoryChips';
 import { UpdatingBanner } from './board/UpdatingBanner';
+import { useBoardState } from './board/useBoardState';
 import { WordArea } from './board/WordArea';
 import { PredictionsPanel } from './PredictionsPanel';
 import { SearchField } from './SearchField';
@@ -20,12 +21,8 @@ import { SentencePanel } from './SentencePanel';
 export function HomeScreen() {
   const talvo = useTalvoProvider();
   const haptics = useHaptics();
-  const isLoading = useListenable(talvo, (t) => t.isLoading);
-  const hasCategories = useListenable(talvo, (t) => t.categories.length > 0);
-  const isRefreshing = useListenable(talvo, (t) => t.isRefreshing);
-  const groups = useListenable(talvo, (t) => t.categoryGroups);
-  const visibleItems = useListenable(talvo, (t) => t.visibleItems);
-  const selectedCategoryId = useListenable(talvo, (t) => t.selectedCategoryId);
+  const { isWaiting, isRefreshing, groups, visibleItems, selectedCategoryId, onSelectCategory } =
+    useBoardState(talvo);
   const searchQuery = useListenable(talvo, (t) => t.searchQuery);
   const [searchText, setSearchText] = useState(() => talvo.searchQuery);
   // The field echoes a key at once; the results follow in a render that a next key may cut short.
@@ -67,12 +64,7 @@ export function HomeScreen() {
     [talvo, haptics],
   );
 
-  const onSelectCategory = useCallback(
-    (categoryId: string | null) => talvo.selectCategory(categoryId),
-    [talvo],
-  );
-
-  if (isLoading && !hasCategories) {
+  if (isWaiting) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress />

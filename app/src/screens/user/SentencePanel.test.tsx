@@ -1,21 +1,10 @@
-import path from 'node:path';
-
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { ApiService } from '@/api/ApiService';
-import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
 import type { BoardItem } from '@/content/records';
 import { AppLocalizations } from '@/l10n';
 import { captureLog } from '@/platform/log';
-import { makeTempDir } from '@/platform/node/apiTestClient';
-import { FakeAudioPlayer } from '@/platform/node/FakeAudioPlayer';
-import { ManualClock, RecordingHaptics } from '@/platform/node/fakes';
-import { FileCookieJar } from '@/platform/node/FileCookieJar';
-import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
-import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
 import type { RealServer } from '@/platform/node/ReferenceServer';
 import {
   processDemoPassword,
@@ -24,7 +13,7 @@ import {
 } from '@/platform/node/ReferenceServerProcess';
 
 import { renderPanels } from './panelHarness.testing';
-import { panelProvider } from './panelKit.testing';
+import { makePanelKit, type PanelKit } from './panelKit.testing';
 import { SentencePanel } from './SentencePanel';
 
 let server: RealServer;
@@ -40,34 +29,7 @@ afterAll(async () => {
   capture.restore();
 });
 
-/** A real provider over the server, on node adapters under a temporary directory. */
-async function panelKit() {
-  const root = await makeTempDir('talvo-panels-');
-  const api = new ApiService({
-    baseUrl: server.baseUrl,
-    secureStore: new MemorySecureStore(),
-    cookieJar: () => FileCookieJar.open(path.join(root, 'cookies')),
-    // jsdom's XMLHttpRequest would see another origin.
-    adapter: 'http',
-  });
-  await api.initialized;
-  const documents = new NodeFileDirectory(path.join(root, 'documents'));
-  const clock = new ManualClock(Date.UTC(2026, 11, 1));
-  const player = new FakeAudioPlayer({ documents, durationMs: 10 });
-  const { talvo, prediction } = panelProvider({
-    api,
-    documents,
-    temporary: new NodeFileDirectory(path.join(root, 'tmp')),
-    player,
-    preferences: new MemoryPreferencesStore(),
-    clock,
-  });
-  const haptics = new RecordingHaptics();
-  const services = { savedAccounts: new SavedAccountsStore(new MemorySecureStore()), haptics };
-  return { talvo, prediction, api, player, clock, haptics, services };
-}
-
-type PanelKit = Awaited<ReturnType<typeof panelKit>>;
+const panelKit = () => makePanelKit(server.baseUrl);
 
 async function studentKit(): Promise<PanelKit> {
   const kit = await panelKit();

@@ -13,10 +13,10 @@ import { IconGlyph } from '@/content/IconGlyph';
 import { materialIcon } from '@/content/icons';
 import type { BoardItem } from '@/content/records';
 import { wordBoardIcons } from '@/content/styling';
-import { useListenable } from '@/core/useListenable';
 
 import { CategoryChips } from './board/CategoryChips';
 import { UpdatingBanner } from './board/UpdatingBanner';
+import { useBoardState } from './board/useBoardState';
 import { WordArea } from './board/WordArea';
 import { WordDetailSheet } from './WordDetailSheet';
 
@@ -26,12 +26,8 @@ const touchIcon = materialIcon(0xe670);
 export function SpeechScreen() {
   const talvo = useTalvoProvider();
   const haptics = useHaptics();
-  const isLoading = useListenable(talvo, (t) => t.isLoading);
-  const hasCategories = useListenable(talvo, (t) => t.categories.length > 0);
-  const isRefreshing = useListenable(talvo, (t) => t.isRefreshing);
-  const groups = useListenable(talvo, (t) => t.categoryGroups);
-  const visibleItems = useListenable(talvo, (t) => t.visibleItems);
-  const selectedCategoryId = useListenable(talvo, (t) => t.selectedCategoryId);
+  const { isWaiting, isRefreshing, groups, visibleItems, selectedCategoryId, onSelectCategory } =
+    useBoardState(talvo);
   const [selectedWord, setSelectedWord] = useState<BoardItem | null>(null);
   const [showDetail, setShowDetail] = useState(false);
 
@@ -44,11 +40,6 @@ export function SpeechScreen() {
       setShowDetail(true);
     },
     [talvo, haptics],
-  );
-
-  const onSelectCategory = useCallback(
-    (categoryId: string | null) => talvo.selectCategory(categoryId),
-    [talvo],
   );
 
   const onClose = useCallback(() => setShowDetail(false), []);
@@ -75,7 +66,7 @@ export function SpeechScreen() {
           flexDirection: 'column',
         }}
       >
-        {isLoading && !hasCategories ? (
+        {isWaiting ? (
           <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
             <CircularProgress />
           </Box>

@@ -1,8 +1,18 @@
-import type { ApiService } from '@/api/ApiService';
+import path from 'node:path';
+
+import { ApiService } from '@/api/ApiService';
 import { AudioCacheService } from '@/audio/AudioCacheService';
+import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
 import { TalvoProvider } from '@/communication/TalvoProvider';
 import { TextPredictionService } from '@/communication/TextPredictionService';
 import { ContentService } from '@/content/ContentService';
+import { makeTempDir } from '@/platform/node/apiTestClient';
+import { FakeAudioPlayer } from '@/platform/node/FakeAudioPlayer';
+import { ManualClock, RecordingHaptics } from '@/platform/node/fakes';
+import { FileCookieJar } from '@/platform/node/FileCookieJar';
+import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
+import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
+import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
 import type {
   AudioPlayer,
   Clock,
@@ -49,3 +59,32 @@ export function panelProvider(ports: PanelPorts) {
   });
   return { talvo, prediction };
 }
+
+/** A real provider over the server at `baseUrl`, on node adapters under a temporary directory. */
+export async function makePanelKit(baseUrl: string) {
+  const root = await makeTempDir('talvo-panels-');
+  const api = new ApiService({
+    baseUrl,
+    secureStore: new MemorySecureStore(),
+    cookieJar: () => FileCookieJar.open(path.join(root, 'cookies')),
+    // jsdom's XMLHttpRequest would see another origin.
+    adapter: 'http',
+  });
+  await api.initialized;
+  const documents = new NodeFileDirectory(path.join(root, 'documents'));
+  const clock = new ManualClock(Date.UTC(2026, 11, 1));
+  const player = new FakeAudioPlayer({ documents, durationMs: 10 });
+  const { talvo, prediction } = panelProvider({
+    api,
+    documents,
+    temporary: new NodeFileDirectory(path.join(root, 'tmp')),
+    player,
+    preferences: new MemoryPreferencesStore(),
+    clock,
+  });
+  const haptics = new RecordingHaptics();
+  const services = { savedAccounts: new SavedAccountsStore(new MemorySecureStore()), haptics };
+  return { talvo, prediction, api, player, clock, haptics, services };
+}
+
+export type PanelKit = Awaited<ReturnType<typeof makePanelKit>>;
