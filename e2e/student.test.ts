@@ -203,6 +203,8 @@ describe('a student on a tablet in landscape', () => {
       .poll(() => speech.sheetButton('Replay').isEnabled(), { timeout: 15_000 })
       .toBe(true);
     expect(await speech.sheetButton('Slow').isEnabled()).toBe(true);
+    // Past the buttons' colour transition.
+    await page.waitForTimeout(400);
     await screenshot(page, 'word-sheet-en-tablet');
     await speech.sheetButton('Close').click();
     expect(await speech.sheet.count()).toBe(0);
