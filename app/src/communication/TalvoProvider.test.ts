@@ -127,6 +127,28 @@ describe('start-up', () => {
   }, 30_000);
 });
 
+describe('a sign-in that lands while the board starts', () => {
+  it('joins the running start-up instead of running it twice', async () => {
+    const kit = await studentKit();
+    // A previous session's lists are still cached on the device.
+    await kit.talvo.initialize();
+    await kit.talvo.resetOnLogout();
+    await kit.api.login(demoAccounts.student, demoPassword);
+    capture.lines.length = 0;
+
+    const fromBoard = kit.talvo.initialize();
+    await kit.talvo.forceRefreshOnLogin();
+    await fromBoard;
+
+    const count = (line: string) => capture.lines.filter((seen) => seen === line).length;
+    expect(count('🚀 Initializing TalvoProvider...')).toBe(1);
+    expect(count('🌐 Loading fresh content...')).toBe(1);
+    expect(count('✅ TalvoProvider initialization complete')).toBe(1);
+    expect(capture.lines.at(-1)).toBe('✅ Content refresh complete');
+    expect(kit.talvo.categories.length).toBeGreaterThan(0);
+  });
+});
+
 describe('board', () => {
   let kit: TalvoKit;
   beforeAll(async () => {

@@ -80,6 +80,8 @@ export class TalvoProvider extends ChangeNotifier {
   #isLoadingPredictions = false;
   /** Counts prediction requests, so that a late reply for an older sentence is dropped. */
   #predictionRound = 0;
+  /** The start-up sequence while it runs. */
+  #startup: { readonly done: Promise<void>; hasReadContent: boolean } | null = null;
   #preferences: UserPreferences = { ...defaultPreferences };
 
   readonly #groups = memoizeLast(
@@ -277,6 +279,17 @@ export class TalvoProvider extends ChangeNotifier {
     log('🚀 Initializing TalvoProvider...');
     // Set before the first wait: a second call during start-up returns above.
     this.#isInitialized = true;
+    const startup = { hasReadContent: false, done: Promise.resolve() };
+    startup.done = this.#startUp(startup);
+    this.#startup = startup;
+    try {
+      await startup.done;
+    } finally {
+      if (this.#startup === startup) this.#startup = null;
+    }
+  }
+
+  async #startUp(startup: { hasReadContent: boolean }): Promise<void> {
     try {
       await this.#audio.initialize();
     } catch {
@@ -285,6 +298,7 @@ export class TalvoProvider extends ChangeNotifier {
     }
     await this.loadPreferences();
     await this.#prediction.initialize(this.preferredLanguage);
+    startup.hasReadContent = true;
     await this.loadContent(false);
     await this.loadCustomWords();
     log('✅ TalvoProvider initialization complete');
@@ -293,8 +307,15 @@ export class TalvoProvider extends ChangeNotifier {
   async forceRefreshOnLogin(): Promise<void> {
     log('🔄 Forcing content refresh on login...');
     await this.#contentService.clearCache();
-    this.#isInitialized = false;
-    await this.initialize();
+    const running = this.#startup;
+    if (running !== null && !running.hasReadContent) {
+      // The new user's board began its start-up as the sign-in landed; it reads the content
+      // after the clearing, so a second run would only fetch everything again.
+      await running.done;
+    } else {
+      this.#isInitialized = false;
+      await this.initialize();
+    }
     log('✅ Content refresh complete');
   }
 
