@@ -98,12 +98,18 @@ describe('audio playback in the browser', () => {
     await context.close();
   });
 
-  it('stops a sound when asked and releases its source', async () => {
+  it('stops a sound when asked, and keeps it loaded to start again at once', async () => {
     const { context, page } = await newPage(browser);
     await new DedicationPage(page).open(server.url);
     await page.waitForFunction(() => window.talvoTest !== undefined);
     const audioId = await speak(page, 'This sentence is long enough to be stopped halfway');
     await recordMediaEvents(page);
+    const players = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLAudioElement>('audio[data-talvo-player]')].map(
+          (audio) => ({ src: audio.getAttribute('src'), paused: audio.paused }),
+        ),
+      );
 
     const finished = page.evaluate((id) => window.talvoTest?.audio.playAudio(id, 1.0), audioId);
     await page.waitForFunction(() => window.mediaEvents?.some((event) => event.type === 'playing'));
@@ -111,12 +117,17 @@ describe('audio playback in the browser', () => {
     await finished;
 
     expect((await takeEvents(page)).map((event) => event.type)).toEqual(['playing']);
-    const source = await page.evaluate(
-      () =>
-        document.querySelector<HTMLAudioElement>('audio[data-talvo-player]')?.getAttribute('src') ??
-        null,
-    );
-    expect(source).toBeNull();
+    const stopped = await players();
+    expect(stopped).toHaveLength(1);
+    expect(stopped[0]?.paused).toBe(true);
+
+    // Past the double-tap limit, the same sound plays again from its loaded element.
+    await pastTapLimit(page);
+    const again = page.evaluate((id) => window.talvoTest?.audio.playAudio(id, 1.0), audioId);
+    await page.waitForFunction(() => window.mediaEvents?.some((event) => event.type === 'playing'));
+    await page.evaluate(() => window.talvoTest?.audio.stop());
+    await again;
+    expect(await players()).toEqual([{ src: stopped[0]?.src, paused: true }]);
     await context.close();
   });
 });

@@ -16,20 +16,33 @@ function mediaErrorOf(audio: HTMLAudioElement): Error {
   );
 }
 
+/** How many recently played sounds stay loaded, each in its own element. */
+export const loadedSoundLimit = 8;
+
+interface LoadedSound {
+  readonly audio: HTMLAudioElement;
+  /** The object URL of a stored file, revoked when the sound leaves the player. */
+  readonly objectUrl: string | null;
+}
+
 /**
- * The player over one `HTMLAudioElement`. A stored file plays from an object URL of its Blob
- * (on the Origin Private File System a handle on the file, not a copy), revoked as soon as
- * another source replaces it or the player stops. `preservesPitch` keeps its default (on), so a
- * slow replay is slower, not lower.
+ * The player over `HTMLAudioElement`s. One sound plays at a time, but the last few stay loaded,
+ * each in its own element, so a tile tapped again starts at once instead of after the element
+ * has read the file anew. A stored file plays from an object URL of its Blob (on the Origin
+ * Private File System a handle on the file, not a copy). `preservesPitch` keeps its default
+ * (on), so a slow replay is slower, not lower.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
   readonly #documents: FileDirectory;
-  readonly #audio: HTMLAudioElement;
   readonly #assetBase: () => string;
+  readonly #makeElement: () => HTMLAudioElement;
   readonly #listeners = new Set<(state: PlayerProcessingState) => void>();
+  /** Loaded sounds by source, least recently used first. */
+  readonly #loaded = new Map<string, LoadedSound>();
   #state: PlayerProcessingState = 'idle';
-  #objectUrl: string | null = null;
-  #hasSource = false;
+  /** The element the next `play` starts, or null when nothing is loaded. */
+  #current: HTMLAudioElement | null = null;
+  #rate = 1.0;
   /** Rejects the pending load. */
   #abortLoad: (() => void) | null = null;
   /** Settles the pending `play`. */
@@ -37,26 +50,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   constructor(
     documents: FileDirectory,
-    options: { audio?: HTMLAudioElement; assetBase?: () => string } = {},
+    options: { makeElement?: () => HTMLAudioElement; assetBase?: () => string } = {},
   ) {
     this.#documents = documents;
     this.#assetBase = options.assetBase ?? (() => document.baseURI);
-    this.#audio = options.audio ?? new Audio();
-    this.#audio.preload = 'auto';
-    this.#audio.dataset['talvoPlayer'] = '';
-    this.#audio.addEventListener('ended', () => {
-      this.#finish();
-      this.#setState('completed');
-    });
-    // At the end of a sound "pause" comes just before "ended"; that one is left to "ended".
-    this.#audio.addEventListener('pause', () => {
-      if (!this.#audio.ended) this.#finish();
-    });
-    this.#audio.addEventListener('error', () => {
-      if (this.#settle === null) return;
-      this.#finish(mediaErrorOf(this.#audio));
-      this.#setState('idle');
-    });
+    this.#makeElement = options.makeElement ?? (() => new Audio());
   }
 
   get processingState(): PlayerProcessingState {
@@ -76,28 +74,36 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#setState('idle');
       throw new Error(`No such file: ${path}`);
     }
+    // A file written again (deleted and fetched anew) is another sound to the player.
+    const key = `file:${path}:${blob instanceof File ? blob.lastModified : 0}:${blob.size}`;
+    if (this.#reuse(key)) return;
     // Typed without copying, so the element need not sniff the format.
-    this.#objectUrl = URL.createObjectURL(blob.slice(0, blob.size, 'audio/mpeg'));
-    await this.#load(this.#objectUrl);
+    const objectUrl = URL.createObjectURL(blob.slice(0, blob.size, 'audio/mpeg'));
+    await this.#load(key, objectUrl, objectUrl);
   }
 
   async loadAsset(assetPath: string): Promise<void> {
+    const key = `asset:${assetPath}`;
     this.#release();
+    if (this.#reuse(key)) return;
     this.#setState('loading');
-    await this.#load(assetUrl(assetPath, this.#assetBase()));
+    await this.#load(key, assetUrl(assetPath, this.#assetBase()), null);
   }
 
   async setSpeed(rate: number): Promise<void> {
-    this.#audio.playbackRate = rate;
+    this.#rate = rate;
+    if (this.#current) this.#current.playbackRate = rate;
   }
 
   play(): Promise<void> {
-    if (!this.#hasSource) return Promise.reject(new Error('Nothing is loaded'));
+    const audio = this.#current;
+    if (audio === null) return Promise.reject(new Error('Nothing is loaded'));
     this.#finish();
     return new Promise<void>((resolve, reject) => {
       this.#settle = (error) => (error === undefined ? resolve() : reject(error));
       this.#setState('playing');
-      this.#audio.play().catch((error: unknown) => {
+      audio.play().catch((error: unknown) => {
+        if (audio !== this.#current) return;
         const name = error instanceof DOMException ? error.name : '';
         // Interrupted by a stop or a new source: the sound ended early, which is no failure.
         if (name === 'AbortError') {
@@ -123,28 +129,44 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async dispose(): Promise<void> {
     this.#release();
-    this.#audio.remove();
+    for (const key of [...this.#loaded.keys()]) this.#unload(key);
     this.#listeners.clear();
   }
 
-  /** Sets the source and waits until the element knows the sound (or cannot read it). */
-  #load(src: string): Promise<void> {
-    const audio = this.#audio;
-    // In the document, so that the page (and a browser test) can see the element's events.
-    if (!audio.isConnected) {
-      audio.hidden = true;
-      document.body.append(audio);
-    }
+  /** Makes an already loaded sound current again, from its start. */
+  #reuse(key: string): boolean {
+    const sound = this.#loaded.get(key);
+    if (sound === undefined) return false;
+    // Most recently used last.
+    this.#loaded.delete(key);
+    this.#loaded.set(key, sound);
+    sound.audio.currentTime = 0;
+    sound.audio.playbackRate = this.#rate;
+    this.#current = sound.audio;
+    this.#setState('ready');
+    return true;
+  }
+
+  /** Loads the source into a new element and waits until it knows the sound. */
+  #load(key: string, src: string, objectUrl: string | null): Promise<void> {
+    const audio = this.#element();
     return new Promise<void>((resolve, reject) => {
       const done = (error?: Error): void => {
         audio.removeEventListener('loadedmetadata', onReady);
         audio.removeEventListener('error', onError);
         this.#abortLoad = null;
         if (error === undefined) {
-          this.#hasSource = true;
+          this.#loaded.set(key, { audio, objectUrl });
+          for (const oldest of this.#loaded.keys()) {
+            if (this.#loaded.size <= loadedSoundLimit) break;
+            this.#unload(oldest);
+          }
+          audio.playbackRate = this.#rate;
+          this.#current = audio;
           this.#setState('ready');
           resolve();
         } else {
+          this.#discard(audio, objectUrl);
           this.#setState('idle');
           reject(error);
         }
@@ -159,19 +181,54 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
   }
 
-  /** Ends the current sound (its pending `play` completes) and frees its source. */
+  /** A fresh element whose events reach this player only while it is the current one. */
+  #element(): HTMLAudioElement {
+    const audio = this.#makeElement();
+    audio.preload = 'auto';
+    audio.dataset['talvoPlayer'] = '';
+    audio.addEventListener('ended', () => {
+      if (audio !== this.#current) return;
+      this.#finish();
+      this.#setState('completed');
+    });
+    // At the end of a sound "pause" comes just before "ended"; that one is left to "ended".
+    audio.addEventListener('pause', () => {
+      if (audio === this.#current && !audio.ended) this.#finish();
+    });
+    audio.addEventListener('error', () => {
+      if (audio !== this.#current || this.#settle === null) return;
+      this.#finish(mediaErrorOf(audio));
+      this.#setState('idle');
+    });
+    // In the document, so that the page (and a browser test) can see the element's events.
+    audio.hidden = true;
+    document.body.append(audio);
+    return audio;
+  }
+
+  #unload(key: string): void {
+    const sound = this.#loaded.get(key);
+    if (sound === undefined) return;
+    this.#loaded.delete(key);
+    if (sound.audio === this.#current) this.#current = null;
+    this.#discard(sound.audio, sound.objectUrl);
+  }
+
+  #discard(audio: HTMLAudioElement, objectUrl: string | null): void {
+    audio.pause();
+    audio.removeAttribute('src');
+    audio.load();
+    audio.remove();
+    if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
+  }
+
+  /** Ends the current sound (its pending `play` completes); it stays loaded for next time. */
   #release(): void {
     this.#finish();
     this.#abortLoad?.();
-    const audio = this.#audio;
-    if (this.#hasSource || audio.hasAttribute('src')) {
-      audio.pause();
-      audio.removeAttribute('src');
-      audio.load();
-    }
-    this.#hasSource = false;
-    if (this.#objectUrl !== null) URL.revokeObjectURL(this.#objectUrl);
-    this.#objectUrl = null;
+    const audio = this.#current;
+    this.#current = null;
+    if (audio !== null && !audio.paused) audio.pause();
   }
 
   #finish(error?: Error): void {
