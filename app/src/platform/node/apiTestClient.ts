@@ -14,7 +14,8 @@ import { MemorySecureStore } from './MemorySecureStore';
 /** A fresh temporary directory, removed when the current test ends. */
 export async function makeTempDir(prefix = 'talvo-api-test-'): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), prefix));
-  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  // Retried: a picture or sound still landing can make a folder non-empty for a moment.
+  onTestFinished(() => rm(dir, { recursive: true, force: true, maxRetries: 5 }));
   return dir;
 }
 

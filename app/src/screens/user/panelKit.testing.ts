@@ -6,6 +6,7 @@ import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
 import { TalvoProvider } from '@/communication/TalvoProvider';
 import { TextPredictionService } from '@/communication/TextPredictionService';
 import { ContentService } from '@/content/ContentService';
+import { ImageCacheService } from '@/content/ImageCacheService';
 import { makeTempDir } from '@/platform/node/apiTestClient';
 import { FakeAudioPlayer } from '@/platform/node/FakeAudioPlayer';
 import { ManualClock, RecordingHaptics } from '@/platform/node/fakes';
@@ -83,7 +84,11 @@ export async function makePanelKit(baseUrl: string) {
     clock,
   });
   const haptics = new RecordingHaptics();
-  const services = { savedAccounts: new SavedAccountsStore(new MemorySecureStore()), haptics };
+  const services = {
+    savedAccounts: new SavedAccountsStore(new MemorySecureStore()),
+    imageCache: new ImageCacheService({ documents, api }),
+    haptics,
+  };
   return { talvo, prediction, api, player, clock, haptics, services };
 }
 

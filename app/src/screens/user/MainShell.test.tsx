@@ -1,0 +1,88 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { captureLog } from '@/platform/log';
+import type { RealServer } from '@/platform/node/ReferenceServer';
+import {
+  processDemoPassword,
+  processDemoStudent,
+  startRealServerProcess,
+} from '@/platform/node/ReferenceServerProcess';
+
+import { MainShell } from './MainShell';
+import { renderPanels } from './panelHarness.testing';
+import { makePanelKit } from './panelKit.testing';
+
+let server: RealServer;
+let capture: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  capture = captureLog();
+  server = await startRealServerProcess();
+}, 60_000);
+afterEach(cleanup);
+afterAll(async () => {
+  await server?.close();
+  capture.restore();
+});
+
+async function openShell() {
+  const kit = await makePanelKit(server.baseUrl);
+  await kit.api.login(processDemoStudent, processDemoPassword);
+  await kit.api.patchJson('/users/preferences', { preferredLanguage: 'en' });
+  renderPanels(<MainShell />, { talvo: kit.talvo, services: kit.services });
+  const bar = screen.getByRole('navigation');
+  const tab = (label: string) => within(bar).getByRole('button', { name: label });
+  return { kit, bar, tab };
+}
+
+const visiblePanel = () => screen.getAllByRole('tabpanel').filter((panel) => !panel.hidden);
+
+describe('MainShell', () => {
+  it('builds all four tabs at once and starts the board whichever tab is shown', async () => {
+    const { kit, bar } = await openShell();
+
+    expect(
+      within(bar)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Home', 'Speech', 'History', 'Settings']);
+    expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4);
+    expect(visiblePanel().map((panel) => panel.id)).toEqual(['tab-home']);
+    // The Speech tab is built too, and the start-up has run.
+    await waitFor(() => expect(kit.talvo.categories.length).toBeGreaterThan(0));
+    expect(screen.getByTestId('speech-screen')).toBeTruthy();
+    expect(capture.lines).toContain('🚀 Initializing TalvoProvider...');
+  });
+
+  it('keeps the Home tab as it was across a tab change', async () => {
+    const { tab } = await openShell();
+    // The field comes with the board, once the content is in.
+    // (Queries by test id and text: role queries over two whole boards are slow in jsdom.)
+    await screen.findAllByTestId('section-basic_needs', {}, { timeout: 10_000 });
+    fireEvent.change(screen.getByPlaceholderText('Search words...'), { target: { value: 'wat' } });
+    const results = await screen.findByTestId('item-grid');
+    expect(within(results).getByText('water')).toBeTruthy();
+
+    fireEvent.click(tab('History'));
+    expect(visiblePanel().map((panel) => panel.id)).toEqual(['tab-history']);
+    fireEvent.click(tab('Home'));
+
+    expect(visiblePanel().map((panel) => panel.id)).toEqual(['tab-home']);
+    expect(screen.getByPlaceholderText('Search words...')).toHaveProperty('value', 'wat');
+    expect(screen.getByTestId('item-grid')).toBe(results);
+  });
+
+  it('relabels every destination when the language changes', async () => {
+    const { kit, bar } = await openShell();
+    await act(() => kit.talvo.setLanguage('ar'));
+
+    await waitFor(() =>
+      expect(
+        within(bar)
+          .getAllByRole('button')
+          .map((button) => button.textContent),
+      ).toEqual(['الرئيسية', 'كلام', 'السجل', 'الإعدادات']),
+    );
+  });
+});
