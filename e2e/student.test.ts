@@ -296,6 +296,20 @@ describe('a student on a phone in portrait', () => {
     await home.predictions.getByRole('button').first().waitFor();
     await screenshot(page, 'home-ar-phone');
     await setLanguage(page, 'en');
+
+    // On its side the phone scrolls the whole board under the tab bar, which stays on top.
+    await page.setViewportSize(viewports.phoneLandscape);
+    await shell.tab('Home').click();
+    const speechTab = await shell.tab('Speech').boundingBox();
+    if (!speechTab) throw new Error('The tab bar is not drawn');
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent ?? null,
+      { x: speechTab.x + speechTab.width / 2, y: speechTab.y + speechTab.height / 2 },
+    );
+    expect(hit).toBe('Speech');
+    await home.tile('happy', home.section('feelings')).click();
+    expect(await home.sentenceTexts()).toContain('happy');
+    await screenshot(page, 'home-en-phone-landscape');
     await context.close();
   });
 });

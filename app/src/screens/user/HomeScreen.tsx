@@ -12,7 +12,7 @@ import { errorText, log } from '@/platform/log';
 import { CategoryChips } from './board/CategoryChips';
 import { UpdatingBanner } from './board/UpdatingBanner';
 import { useBoardState } from './board/useBoardState';
-import { WordArea } from './board/WordArea';
+import { shortScreen, WordArea } from './board/WordArea';
 import { PredictionsPanel } from './PredictionsPanel';
 import { SearchField } from './SearchField';
 import { SentencePanel } from './SentencePanel';
@@ -83,6 +83,7 @@ export function HomeScreen() {
         flexDirection: 'column',
         gap: 1.5,
         pt: 'calc(8px + env(safe-area-inset-top))',
+        [shortScreen]: { overflowY: 'auto', overscrollBehavior: 'contain' },
         pl: 'calc(12px + env(safe-area-inset-left))',
         pr: 'calc(12px + env(safe-area-inset-right))',
       }}

@@ -68,7 +68,7 @@ export function MainShell() {
       data-testid="main-shell"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {tabs.map((tab, index) => (
           // Hidden tabs keep their state but are neither drawn nor reachable.
           <Box
@@ -89,7 +89,13 @@ export function MainShell() {
         component="nav"
         elevation={8}
         square
-        sx={{ flex: 'none', paddingBottom: 'env(safe-area-inset-bottom)' }}
+        // Above the tab panels, which are positioned and would otherwise paint over the bar.
+        sx={{
+          flex: 'none',
+          position: 'relative',
+          zIndex: 1,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
       >
         <BottomNavigation
           showLabels

@@ -25,6 +25,9 @@ export interface WordAreaProps {
 
 const searchOffIcon = materialIcon(0xe568);
 
+/** Screens too short for fixed panels above a scrolling word area. */
+export const shortScreen = '@media (max-height: 560px)';
+
 /**
  * The scrolling part of a board: the sections of every group, the selected group's grid, the
  * search results, or the note that nothing matched.
@@ -98,6 +101,9 @@ export const WordArea = memo(function WordArea({
         // Room for the tiles' shadows and the last row.
         pt: 0.5,
         pb: 2,
+        // On a short screen (a phone on its side) the whole board scrolls instead, or the word
+        // area would be squeezed to nothing under the panels above it.
+        [shortScreen]: { flex: 'none', minHeight: 'auto', overflowY: 'visible' },
       }}
     >
       {content}
