@@ -82,6 +82,12 @@ async function nextPlaying(page: Page): Promise<MediaEvent> {
   return playing as MediaEvent;
 }
 
+/** A screenshot once the buttons' colour transitions have run. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
 /** A press held past the long-press delay. */
 async function longPress(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
   await target.scrollIntoViewIfNeeded();
@@ -161,7 +167,7 @@ describe('a student on a tablet in landscape', () => {
     await home.button('Clear').click();
     await home.tile('I want', needs).click();
     await home.predictions.getByRole('button').first().waitFor();
-    await screenshot(page, 'home-predictions-en-tablet');
+    await settledScreenshot(page, 'home-predictions-en-tablet');
     const proposal = home.predictions.getByRole('button').first();
     const proposalText = await proposal.innerText();
     await proposal.click();
@@ -172,7 +178,7 @@ describe('a student on a tablet in landscape', () => {
     // Search hides the category chips; clearing brings them back.
     await home.search.fill('wat');
     await home.tile('water').waitFor();
-    expect(await home.chips.count()).toBe(0);
+    expect(await home.chips.isVisible()).toBe(false);
     await home.search.fill('zzzz');
     await home.wordArea.getByText('No results found').waitFor();
     await home.root.getByRole('button', { name: 'Clear search' }).click();
@@ -187,14 +193,14 @@ describe('a student on a tablet in landscape', () => {
     expect(await home.sentenceTexts()).toEqual(before);
     // A word tapped while another is still being spoken is not spoken.
     await expect.poll(() => home.root.getByText('Speaking...').count()).toBe(0);
-    await screenshot(page, 'home-en-tablet');
+    await settledScreenshot(page, 'home-en-tablet');
     expect(await smallTouchTargets(page)).toEqual([]);
 
     // The Speech tab: a tap speaks the word and opens its sheet.
     await shell.tab('Speech').click();
     const speech = new WordPracticePage(page);
     await speech.section('feelings').waitFor();
-    await screenshot(page, 'speech-en-tablet');
+    await settledScreenshot(page, 'speech-en-tablet');
     await takeEvents(page);
     await speech.tile('happy').click();
     await speech.sheet.waitFor();
@@ -203,9 +209,7 @@ describe('a student on a tablet in landscape', () => {
       .poll(() => speech.sheetButton('Replay').isEnabled(), { timeout: 15_000 })
       .toBe(true);
     expect(await speech.sheetButton('Slow').isEnabled()).toBe(true);
-    // Past the buttons' colour transition.
-    await page.waitForTimeout(400);
-    await screenshot(page, 'word-sheet-en-tablet');
+    await settledScreenshot(page, 'word-sheet-en-tablet');
     await speech.sheetButton('Close').click();
     expect(await speech.sheet.count()).toBe(0);
 
@@ -232,10 +236,10 @@ describe('a student on a tablet in landscape', () => {
     expect(second!.x).toBeGreaterThan(third!.x);
     expect(third!.x - strip.x).toBeLessThan(24);
     expect(strip.x + strip.width - (first!.x + first!.width)).toBeGreaterThan(100);
-    await screenshot(page, 'home-ar-tablet');
+    await settledScreenshot(page, 'home-ar-tablet');
     await shell.tab('كلام').click();
     await speech.section('feelings_ar').waitFor();
-    await screenshot(page, 'speech-ar-tablet');
+    await settledScreenshot(page, 'speech-ar-tablet');
     await shell.tab('الرئيسية').click();
     await setLanguage(page, 'en');
     await shell.tab('Home').waitFor();
@@ -271,30 +275,30 @@ describe('a student on a phone in portrait', () => {
     await home.tile('I want', needs).click();
     await home.predictions.getByRole('button').first().waitFor();
     expect(await smallTouchTargets(page)).toEqual([]);
-    await screenshot(page, 'home-en-phone');
+    await settledScreenshot(page, 'home-en-phone');
 
     await shell.tab('Speech').click();
     const speech = new WordPracticePage(page);
     await speech.tile('happy').click();
     await speech.sheet.waitFor();
-    await screenshot(page, 'word-sheet-en-phone');
+    await settledScreenshot(page, 'word-sheet-en-phone');
     await speech.scrim.click({ position: { x: 10, y: 10 } });
     expect(await speech.sheet.count()).toBe(0);
-    await screenshot(page, 'speech-en-phone');
+    await settledScreenshot(page, 'speech-en-phone');
 
     await setLanguage(page, 'ar');
     await shell.tab('كلام').waitFor();
     await speech.section('feelings_ar').waitFor();
-    await screenshot(page, 'speech-ar-phone');
+    await settledScreenshot(page, 'speech-ar-phone');
     await speech.tile('سعيد').click();
     await speech.sheet.waitFor();
-    await screenshot(page, 'word-sheet-ar-phone');
+    await settledScreenshot(page, 'word-sheet-ar-phone');
     await speech.sheetButton('Close').click();
     await shell.tab('الرئيسية').click();
     await home.button('مسح').click();
     await home.tile('أريد', home.section('basic_needs_ar')).click();
     await home.predictions.getByRole('button').first().waitFor();
-    await screenshot(page, 'home-ar-phone');
+    await settledScreenshot(page, 'home-ar-phone');
     await setLanguage(page, 'en');
 
     // On its side the phone scrolls the whole board under the tab bar, which stays on top.
@@ -309,7 +313,7 @@ describe('a student on a phone in portrait', () => {
     expect(hit).toBe('Speech');
     await home.tile('happy', home.section('feelings')).click();
     expect(await home.sentenceTexts()).toContain('happy');
-    await screenshot(page, 'home-en-phone-landscape');
+    await settledScreenshot(page, 'home-en-phone-landscape');
     await context.close();
   });
 });

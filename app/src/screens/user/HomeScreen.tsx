@@ -92,13 +92,14 @@ export function HomeScreen() {
       <SentencePanel />
       <PredictionsPanel />
       <SearchField value={searchText} onChange={onSearchChange} />
-      {searchQuery === '' && (
+      {/* Hidden rather than removed while searching: a keystroke then costs no chips. */}
+      <div style={searchQuery === '' ? undefined : { display: 'none' }}>
         <CategoryChips
           groups={groups}
           selectedCategoryId={selectedCategoryId}
           onSelect={onSelectCategory}
         />
-      )}
+      </div>
       <WordArea
         groups={groups}
         visibleItems={shown.visibleItems}

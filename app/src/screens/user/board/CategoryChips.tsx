@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 
 import { useL10n } from '@/app/l10nContext';
@@ -14,15 +13,35 @@ export interface CategoryChipsProps {
   onSelect: (categoryId: string | null) => void;
 }
 
-const chipSx = {
+// A plain button drawn as a chip: a board may have hundreds of categories, and both tabs show
+// the strip, so each chip must cost little to mount.
+const ChipButton = styled('button')(({ theme }) => ({
+  all: 'unset',
+  boxSizing: 'border-box',
   flex: 'none',
-  minWidth: 48,
   position: 'relative',
-  border: 'none',
+  height: 32,
+  minWidth: 48,
+  padding: '0 12px',
+  borderRadius: 16,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  whiteSpace: 'nowrap',
+  fontFamily: theme.typography.fontFamily,
   fontSize: 14,
+  lineHeight: 1,
+  color: theme.palette.text.primary,
+  backgroundColor: theme.palette.action.selected,
+  cursor: 'pointer',
+  userSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+  touchAction: 'manipulation',
+  '&:hover': { filter: 'brightness(0.96)' },
+  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
   // The chip is drawn 32 px high; the touch area reaches 48 px inside the 50 px strip.
   '&::before': { content: '""', position: 'absolute', insetInline: 0, top: -8, bottom: -8 },
-} as const;
+}));
 
 /** The strip of category filters: "All", then one chip per group in board order. */
 export const CategoryChips = memo(function CategoryChips({
@@ -52,28 +71,30 @@ export const CategoryChips = memo(function CategoryChips({
         '&::-webkit-scrollbar': { display: 'none' },
       }}
     >
-      <Chip
-        label={l10n?.all ?? 'All'}
+      <ChipButton
+        type="button"
         onClick={() => onSelect(null)}
         aria-pressed={isAllSelected}
-        sx={chipSx}
         style={isAllSelected ? { backgroundColor: allSelectedColor } : undefined}
-      />
+      >
+        {l10n?.all ?? 'All'}
+      </ChipButton>
       {groups.map((group) => {
         const isSelected = group.id === selectedCategoryId;
         return (
-          <Chip
+          <ChipButton
             key={group.id}
-            label={group.name}
+            type="button"
             onClick={() => onSelect(group.id)}
             aria-pressed={isSelected}
-            sx={chipSx}
             style={
               isSelected
                 ? { backgroundColor: cssColor(withOpacity(groupColor(group.color), 0.3)) }
                 : undefined
             }
-          />
+          >
+            {group.name}
+          </ChipButton>
         );
       })}
     </Box>
