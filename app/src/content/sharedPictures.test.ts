@@ -110,5 +110,12 @@ describe('preloadCachedImages', () => {
     for (const url of others) expect(pictures.memory.get(url)?.length).toBeGreaterThan(0);
     expect(new TextDecoder().decode(pictures.memory.get(known ?? ''))).toBe('already here');
     expect(pictures.memory.has(missing)).toBe(false);
+    // Each loaded picture already has its object URL for the first tile that shows it.
+    const prepared = others.map((url) => {
+      const bytes = pictures.memory.get(url);
+      return bytes === undefined ? undefined : pictures.existingObjectUrl(bytes);
+    });
+    expect(prepared.every((url) => url?.startsWith('blob:'))).toBe(true);
+    expect(pictures.idleObjectUrlCount).toBe(others.length);
   });
 });

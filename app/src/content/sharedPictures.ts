@@ -40,7 +40,10 @@ export class SharedPictures {
     for (const url of urls) {
       if (url === '' || this.memory.has(url)) continue;
       try {
-        this.memory.set(url, await this.fetch(url));
+        const bytes = await this.fetch(url);
+        this.memory.set(url, bytes);
+        // Made now, while the board is idle, rather than when a tile first shows the picture.
+        this.prepareObjectUrl(bytes);
       } catch {
         // A picture that fails here is tried again by the view that shows it.
       }
@@ -63,6 +66,14 @@ export class SharedPictures {
     const url = URL.createObjectURL(new Blob([bytes], { type: imageMimeType(bytes) }));
     this.#objectUrls.set(bytes, { url, users: 1 });
     return url;
+  }
+
+  /** Gives the bytes an idle object URL, unless they have one or the idle ones are all taken. */
+  prepareObjectUrl(bytes: ImageBytes): void {
+    if (this.existingObjectUrl(bytes) !== undefined || this.#idle.size >= idleObjectUrlLimit) {
+      return;
+    }
+    this.#idle.set(bytes, URL.createObjectURL(new Blob([bytes], { type: imageMimeType(bytes) })));
   }
 
   /** The object URL the bytes already have, in use or idle; none is made here. */

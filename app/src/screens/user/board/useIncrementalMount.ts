@@ -22,6 +22,8 @@ export function useIncrementalMount(total: number, batch: number, resetKey: unkn
   const count = !hasObserver ? total : mounted.key === resetKey ? mounted.count : batch;
   const isComplete = count >= total;
   const sentinelRef = useRef<HTMLDivElement>(null);
+  // Found once: reading computed styles forces a style pass, which a keystroke cannot afford.
+  const scrollRoot = useRef<HTMLElement | null | undefined>(undefined);
 
   useEffect(() => {
     const sentinel = sentinelRef.current;
@@ -36,7 +38,7 @@ export function useIncrementalMount(total: number, batch: number, resetKey: unkn
           count: (previous.key === resetKey ? previous.count : batch) + batch,
         }));
       },
-      { root: scrollParentOf(sentinel), rootMargin: preloadMargin },
+      { root: (scrollRoot.current ??= scrollParentOf(sentinel)), rootMargin: preloadMargin },
     );
     observer.observe(sentinel);
     return () => observer.disconnect();
