@@ -3,9 +3,10 @@ import { spawn } from 'node:child_process';
 
 const port = process.env.PORT ?? '8080';
 const children = [
-  spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
+  // The demo entry, as `npm start` runs it: demo data and the README's demo password.
+  spawn('npx', ['tsx', 'watch', 'server/src/demo.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: port, TALVO_DEMO: process.env.TALVO_DEMO ?? '1' },
+    env: { ...process.env, PORT: port },
   }),
   spawn('npx', ['vite', '--config', 'app/vite.config.ts', 'app'], {
     stdio: 'inherit',
