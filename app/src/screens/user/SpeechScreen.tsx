@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 
 import { useTalvoProvider } from '@/app/AppContext';
 import { useL10n } from '@/app/l10nContext';
@@ -28,6 +28,10 @@ export function SpeechScreen() {
   const haptics = useHaptics();
   const { isWaiting, isRefreshing, groups, visibleItems, selectedCategoryId, onSelectCategory } =
     useBoardState(talvo);
+  // A search typed on the Home tab changes these too; this hidden board follows after the key.
+  const shown = useDeferredValue(
+    useMemo(() => ({ visibleItems, selectedCategoryId }), [visibleItems, selectedCategoryId]),
+  );
   const [selectedWord, setSelectedWord] = useState<BoardItem | null>(null);
   const [showDetail, setShowDetail] = useState(false);
 
@@ -90,8 +94,8 @@ export function SpeechScreen() {
               />
               <WordArea
                 groups={groups}
-                visibleItems={visibleItems}
-                selectedCategoryId={selectedCategoryId}
+                visibleItems={shown.visibleItems}
+                selectedCategoryId={shown.selectedCategoryId}
                 icons={wordBoardIcons}
                 onTap={onTap}
                 onSeeAll={onSelectCategory}
