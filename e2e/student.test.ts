@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { ApiSession } from './apiSession';
 import {
   launchBrowser,
   newPage,
@@ -22,24 +23,11 @@ let server: RunningServer;
 
 /** Waits until the server has made the sound of every demo word, as a school would beforehand. */
 async function wordSoundsReady(baseUrl: string): Promise<void> {
-  const login = await fetch(`${baseUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'admin@example.com', password: DEMO_PASSWORD }),
-  });
-  if (!login.ok) throw new Error(`admin login answered ${login.status}`);
-  const cookie = login.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
+  const admin = await ApiSession.signIn(`${baseUrl}/api`, 'admin@example.com', DEMO_PASSWORD);
   for (let attempt = 0; attempt < 240; attempt += 1) {
-    const reply = await fetch(`${baseUrl}/api/words/audio/generate-all`, {
-      method: 'POST',
-      headers: { cookie },
-    });
-    // 200 once nothing is missing; 202 while a run is going.
-    if (reply.status === 200) return;
-    if (reply.status !== 202) throw new Error(`generate-all answered ${reply.status}`);
+    // Answers at once: a run started or running, or nothing left to make.
+    const status = await admin.send<{ message: string }>('POST', '/words/audio/generate-all', {});
+    if (status.message === 'All words already have audio') return;
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
   throw new Error('The word sounds were never all made');

@@ -2,6 +2,7 @@
  * A large school's shared English vocabulary, added by the administrator through the REST API
  * as the content screens would add it.
  */
+import { ApiSession } from '../../e2e/apiSession';
 
 const adjectives = (
   'red blue green yellow big small hot cold happy sad new old soft hard clean dirty fast slow ' +
@@ -79,38 +80,6 @@ export function generateVocabulary(options: {
     };
   });
   return { categories, words };
-}
-
-/** A signed-in client of the REST API over a plain cookie header. */
-export class ApiSession {
-  private cookies = new Map<string, string>();
-
-  private constructor(private readonly apiUrl: string) {}
-
-  static async signIn(apiUrl: string, email: string, password: string): Promise<ApiSession> {
-    const session = new ApiSession(apiUrl);
-    await session.send('POST', '/auth/login', { email, password });
-    return session;
-  }
-
-  async send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-    const reply = await fetch(this.apiUrl + path, {
-      method,
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
-      },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    for (const line of reply.headers.getSetCookie()) {
-      const [pair = ''] = line.split(';');
-      const split = pair.indexOf('=');
-      if (split > 0) this.cookies.set(pair.slice(0, split).trim(), pair.slice(split + 1).trim());
-    }
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-    return (text === '' ? undefined : JSON.parse(text)) as T;
-  }
 }
 
 /** Runs `task` over `items` with at most `concurrency` at a time. */

@@ -1,4 +1,5 @@
 import type { ApiService } from '@/api/ApiService';
+import { trimOldest } from '@/core/orderedMaps';
 import { errorText, log } from '@/platform/log';
 import type { FileDirectory } from '@/platform/ports';
 
@@ -50,11 +51,7 @@ export class PictureMemory {
   set(url: string, bytes: ImageBytes): void {
     // A replacement keeps its place and does not grow the map.
     if (!this.#entries.has(url) && this.#entries.size >= this.limit) {
-      let excess = this.#entries.size - this.keep;
-      for (const oldest of this.#entries.keys()) {
-        if (excess-- <= 0) break;
-        this.#entries.delete(oldest);
-      }
+      trimOldest(this.#entries, this.keep);
     }
     this.#entries.set(url, bytes);
   }

@@ -1,19 +1,9 @@
-import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
-import {
-  memo,
-  useEffect,
-  useRef,
-  useState,
-  type MouseEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
-
-import { log } from '@/platform/log';
+import { memo, useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 
 import { CachedImage } from './CachedImage';
 import { IconGlyph } from './IconGlyph';
+import { PackagedImage } from './PackagedImage';
 import type { BoardItem } from './records';
 import {
   categoryIconFor,
@@ -23,6 +13,7 @@ import {
   withOpacity,
   wordTileColorFallback,
 } from './styling';
+import { ThinSpinner } from './ThinSpinner';
 
 /** How long a touch must stay down to count as a long press. */
 export const longPressDelayMs = 500;
@@ -62,7 +53,7 @@ const PictureArea = styled('span')({
   justifyContent: 'center',
 });
 
-const AssetPicture = styled('img')({
+const AssetPicture = styled(PackagedImage)({
   display: 'block',
   maxWidth: '100%',
   maxHeight: '100%',
@@ -83,11 +74,6 @@ const Label = styled('span')({
   WebkitLineClamp: 2,
   overflowWrap: 'anywhere',
 });
-
-/** URL of a picture packaged with the app ("assets/images/yes.png"). */
-function assetSource(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
-}
 
 interface Press {
   readonly pointerId: number;
@@ -216,7 +202,6 @@ function TilePicture({
   labelColor: number;
   isCompact: boolean;
 }) {
-  const [failedAsset, setFailedAsset] = useState<string | undefined>(undefined);
   const fallback = (
     <IconGlyph
       icon={categoryIconFor(item.categoryId)}
@@ -226,22 +211,7 @@ function TilePicture({
   );
 
   const asset = item.imageAsset ?? '';
-  if (asset !== '') {
-    if (failedAsset === asset) return fallback;
-    const source = assetSource(asset);
-    return (
-      <AssetPicture
-        src={source}
-        alt=""
-        draggable={false}
-        onError={() => {
-          log('❌ Failed to load local image: ' + asset);
-          log('   Error: Unable to load asset: ' + source);
-          setFailedAsset(asset);
-        }}
-      />
-    );
-  }
+  if (asset !== '') return <AssetPicture path={asset} fallback={fallback} />;
 
   const url = item.imageUrl ?? '';
   if (url !== '') {
@@ -250,17 +220,10 @@ function TilePicture({
         url={url}
         fit="contain"
         borderRadius={8}
-        placeholder={<Spinner color={cssColor(withOpacity(labelColor, 0.5))} />}
+        placeholder={<ThinSpinner size={24} color={cssColor(withOpacity(labelColor, 0.5))} />}
         errorView={(): ReactNode => fallback}
       />
     );
   }
   return fallback;
-}
-
-const spinnerSize = 24;
-
-function Spinner({ color }: { color: string }) {
-  // The thickness is in units of a 44-unit box; this gives a 2 px stroke.
-  return <CircularProgress size={spinnerSize} thickness={(2 * 44) / spinnerSize} sx={{ color }} />;
 }

@@ -1,3 +1,5 @@
+import { trimOldest } from '@/core/orderedMaps';
+
 import type { ImageBytes, ImageCacheService } from './ImageCacheService';
 
 /** How long a view waits for another view that is already loading the same URL. */
@@ -89,11 +91,7 @@ export class SharedPictures {
     if (known.users > 0) return;
     this.#objectUrls.delete(bytes);
     this.#idle.set(bytes, known.url);
-    for (const [oldBytes, oldUrl] of this.#idle) {
-      if (this.#idle.size <= idleObjectUrlLimit) break;
-      this.#idle.delete(oldBytes);
-      URL.revokeObjectURL(oldUrl);
-    }
+    trimOldest(this.#idle, idleObjectUrlLimit, (url) => URL.revokeObjectURL(url));
   }
 
   /** Object URLs currently handed out to views. */

@@ -1,3 +1,5 @@
+import { setNewest, trimOldest } from '@/core/orderedMaps';
+
 import type { AudioPlayer, FileDirectory, PlayerProcessingState } from '../ports';
 
 import { assetUrl } from './FetchPackagedAssets';
@@ -129,7 +131,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async dispose(): Promise<void> {
     this.#release();
-    for (const key of [...this.#loaded.keys()]) this.#unload(key);
+    trimOldest(this.#loaded, 0, (sound) => this.#unload(sound));
     this.#listeners.clear();
   }
 
@@ -137,9 +139,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #reuse(key: string): boolean {
     const sound = this.#loaded.get(key);
     if (sound === undefined) return false;
-    // Most recently used last.
-    this.#loaded.delete(key);
-    this.#loaded.set(key, sound);
+    setNewest(this.#loaded, key, sound);
     sound.audio.currentTime = 0;
     sound.audio.playbackRate = this.#rate;
     this.#current = sound.audio;
@@ -157,10 +157,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
         this.#abortLoad = null;
         if (error === undefined) {
           this.#loaded.set(key, { audio, objectUrl });
-          for (const oldest of this.#loaded.keys()) {
-            if (this.#loaded.size <= loadedSoundLimit) break;
-            this.#unload(oldest);
-          }
+          trimOldest(this.#loaded, loadedSoundLimit, (oldest) => this.#unload(oldest));
           audio.playbackRate = this.#rate;
           this.#current = audio;
           this.#setState('ready');
@@ -206,10 +203,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return audio;
   }
 
-  #unload(key: string): void {
-    const sound = this.#loaded.get(key);
-    if (sound === undefined) return;
-    this.#loaded.delete(key);
+  /** Frees a sound that has left the loaded ones. */
+  #unload(sound: LoadedSound): void {
     if (sound.audio === this.#current) this.#current = null;
     this.#discard(sound.audio, sound.objectUrl);
   }

@@ -1,3 +1,5 @@
+import { deleteUnderPath, setNewest, trimOldest } from '@/core/orderedMaps';
+
 import { errorText, log } from '../log';
 import type { FileDirectory } from '../ports';
 
@@ -107,32 +109,24 @@ export class OpfsFileDirectory implements FileDirectory {
   }
 
   /**
-   * Runs `action` in the directory. A remembered handle whose directory has gone (removed
-   * through another handle) fails with NotFoundError: the path is then opened afresh once.
+   * Runs a write in the directory. A remembered handle whose directory has gone (removed
+   * through another handle) fails with NotFoundError: the path is then opened afresh once, so
+   * nothing is lost. Reads do not retry: a missing file is the common answer there, and a stale
+   * handle is renewed by the next write.
    */
-  async #inDirectory<T>(
+  async #writingIn<T>(
     pieces: readonly string[],
-    create: boolean,
     action: (directory: FileSystemDirectoryHandle) => Promise<T>,
   ): Promise<T> {
     const wasKnown = pieces.length > 0 && this.#handles.has(pieces.join('/'));
     try {
-      return await action(await this.#directory(pieces, create));
+      return await action(await this.#directory(pieces, true));
     } catch (error) {
       if (!wasKnown || !(error instanceof DOMException && error.name === 'NotFoundError')) {
         throw error;
       }
-      this.#forget(pieces);
-      return action(await this.#directory(pieces, create));
-    }
-  }
-
-  /** Drops the remembered handles of a directory and everything below it. */
-  #forget(pieces: readonly string[]): void {
-    const prefix = pieces.join('/');
-    for (const key of [...this.#handles.keys()]) {
-      if (prefix === '' || key === prefix || key.startsWith(`${prefix}/`))
-        this.#handles.delete(key);
+      deleteUnderPath(this.#handles, pieces.join('/'));
+      return action(await this.#directory(pieces, true));
     }
   }
 
@@ -143,30 +137,15 @@ export class OpfsFileDirectory implements FileDirectory {
     if (recent !== undefined && performance.now() - recent.at < recentFileMs) return recent.file;
     let file: File;
     try {
-      file = await this.#inDirectory(dirs, false, async (directory) => {
-        const handle = await directory.getFileHandle(name);
-        return handle.getFile();
-      });
+      const directory = await this.#directory(dirs, false);
+      file = await (await directory.getFileHandle(name)).getFile();
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
     }
-    this.#recentFiles.delete(key);
-    this.#recentFiles.set(key, { file, at: performance.now() });
-    for (const oldest of this.#recentFiles.keys()) {
-      if (this.#recentFiles.size <= recentFileLimit) break;
-      this.#recentFiles.delete(oldest);
-    }
+    setNewest(this.#recentFiles, key, { file, at: performance.now() });
+    trimOldest(this.#recentFiles, recentFileLimit);
     return file;
-  }
-
-  #forgetFiles(pieces: readonly string[]): void {
-    const prefix = pieces.join('/');
-    for (const key of [...this.#recentFiles.keys()]) {
-      if (prefix === '' || key === prefix || key.startsWith(`${prefix}/`)) {
-        this.#recentFiles.delete(key);
-      }
-    }
   }
 
   async readFile(relative: string): Promise<Uint8Array<ArrayBuffer> | null> {
@@ -186,8 +165,8 @@ export class OpfsFileDirectory implements FileDirectory {
    */
   async writeFile(relative: string, data: Uint8Array | Blob): Promise<void> {
     const { dirs, name } = splitFile(relative);
-    this.#forgetFiles([...dirs, name]);
-    const handle = await this.#inDirectory(dirs, true, (directory) =>
+    deleteUnderPath(this.#recentFiles, [...dirs, name].join('/'));
+    const handle = await this.#writingIn(dirs, (directory) =>
       directory.getFileHandle(name, { create: true }),
     );
     const writable = await handle.createWritable();
@@ -211,13 +190,12 @@ export class OpfsFileDirectory implements FileDirectory {
 
   async deleteFile(relative: string): Promise<void> {
     const { dirs, name } = splitFile(relative);
-    this.#forgetFiles([...dirs, name]);
+    deleteUnderPath(this.#recentFiles, [...dirs, name].join('/'));
     try {
-      await this.#inDirectory(dirs, false, async (directory) => {
-        // Looked up first so that a directory of that name is refused, not removed.
-        await directory.getFileHandle(name);
-        await directory.removeEntry(name);
-      });
+      const directory = await this.#directory(dirs, false);
+      // Looked up first so that a directory of that name is refused, not removed.
+      await directory.getFileHandle(name);
+      await directory.removeEntry(name);
     } catch (error) {
       if (error instanceof DOMException && error.name === 'NotFoundError') return;
       throw error;
@@ -226,13 +204,12 @@ export class OpfsFileDirectory implements FileDirectory {
 
   async listFiles(dir: string): Promise<string[]> {
     try {
-      return await this.#inDirectory(pathPieces(dir), false, async (directory) => {
-        const names: string[] = [];
-        for await (const [name, handle] of directory.entries()) {
-          if (handle.kind === 'file') names.push(name);
-        }
-        return names.sort();
-      });
+      const directory = await this.#directory(pathPieces(dir), false);
+      const names: string[] = [];
+      for await (const [name, handle] of directory.entries()) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names.sort();
     } catch (error) {
       if (isMissing(error)) return [];
       throw error;
@@ -245,8 +222,8 @@ export class OpfsFileDirectory implements FileDirectory {
 
   async deleteDirectory(dir: string): Promise<void> {
     const pieces = pathPieces(dir);
-    this.#forget(pieces);
-    this.#forgetFiles(pieces);
+    deleteUnderPath(this.#handles, pieces.join('/'));
+    deleteUnderPath(this.#recentFiles, pieces.join('/'));
     const name = pieces.pop();
     try {
       const parent = await this.#directory(pieces, false);

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo } from 'react';
 
 import { useTalvoProvider } from '@/app/AppContext';
 import { useHaptics } from '@/app/ServicesContext';
@@ -24,7 +24,6 @@ export function HomeScreen() {
   const { isWaiting, isRefreshing, groups, visibleItems, selectedCategoryId, onSelectCategory } =
     useBoardState(talvo);
   const searchQuery = useListenable(talvo, (t) => t.searchQuery);
-  const [searchText, setSearchText] = useState(() => talvo.searchQuery);
   // The field echoes a key at once; the results follow in a render that a next key may cut short.
   const board = useMemo(
     () => ({ visibleItems, searchQuery, selectedCategoryId }),
@@ -38,13 +37,8 @@ export function HomeScreen() {
     });
   }, [talvo]);
 
-  const onSearchChange = useCallback(
-    (text: string) => {
-      setSearchText(text);
-      talvo.setSearchQuery(text);
-    },
-    [talvo],
-  );
+  // The field shows the provider's text, which every edit sets at once.
+  const onSearchChange = useCallback((text: string) => talvo.setSearchQuery(text), [talvo]);
 
   // Read at the moment of the touch, so a change of the setting never redraws the board.
   const onTap = useCallback(
@@ -91,7 +85,7 @@ export function HomeScreen() {
       {isRefreshing && <UpdatingBanner />}
       <SentencePanel />
       <PredictionsPanel />
-      <SearchField value={searchText} onChange={onSearchChange} />
+      <SearchField value={searchQuery} onChange={onSearchChange} />
       {/* Hidden rather than removed while searching: a keystroke then costs no chips. */}
       <div style={searchQuery === '' ? undefined : { display: 'none' }}>
         <CategoryChips

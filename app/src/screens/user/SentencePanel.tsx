@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
@@ -9,6 +8,7 @@ import { useL10n } from '@/app/l10nContext';
 import { IconGlyph } from '@/content/IconGlyph';
 import { materialIcon } from '@/content/icons';
 import { SentenceChip } from '@/content/SentenceChip';
+import { ThinSpinner } from '@/content/ThinSpinner';
 import { ToolbarIconButton } from '@/content/ToolbarIconButton';
 import { useListenable } from '@/core/useListenable';
 
@@ -134,7 +134,7 @@ export function SentencePanel() {
           onClick={() => void talvo.speakSentence()}
           startIcon={
             isSpeaking ? (
-              <CircularProgress size={14} thickness={(2 / 14) * 44} sx={{ color: '#FFFFFF' }} />
+              <ThinSpinner size={14} color="#FFFFFF" />
             ) : (
               <IconGlyph icon={speakerIcon} size={18} />
             )

@@ -1,13 +1,14 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 
 import { useTalvoProvider } from '@/app/AppContext';
 import { useL10n } from '@/app/l10nContext';
 import { CachedImage } from '@/content/CachedImage';
 import { IconGlyph } from '@/content/IconGlyph';
 import { materialIcon } from '@/content/icons';
+import { PackagedImage } from '@/content/PackagedImage';
 import type { BoardItem } from '@/content/records';
 import { cssColor, groupColor, labelColorOn, withOpacity, type Argb } from '@/content/styling';
 import { useListenable } from '@/core/useListenable';
@@ -70,7 +71,7 @@ const PictureBox = styled('div')({
   justifyContent: 'center',
 });
 
-const AssetPicture = styled('img')({
+const AssetPicture = styled(PackagedImage)({
   display: 'block',
   width: '100%',
   height: '100%',
@@ -106,10 +107,6 @@ const buttonSx = {
   fontSize: 16,
   fontWeight: 600,
 } as const;
-
-function assetSource(path: string): string {
-  return `${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`;
-}
 
 /**
  * The tapped word over the board: its picture, the word large, and buttons to hear it again.
@@ -181,7 +178,6 @@ export function WordDetailSheet({ word, onClose }: WordDetailSheetProps) {
 }
 
 function Picture({ word, color }: { word: BoardItem; color: Argb }) {
-  const [failedAsset, setFailedAsset] = useState<string | null>(null);
   const asset = word.imageAsset ?? '';
   const url = word.imageUrl ?? '';
   if (asset === '' && url === '') return null;
@@ -189,21 +185,10 @@ function Picture({ word, color }: { word: BoardItem; color: Argb }) {
   const brokenView = (
     <IconGlyph icon={brokenPictureIcon} size={64} color={cssColor(withOpacity(color, 0.5))} />
   );
-  let picture;
-  if (asset !== '') {
-    picture =
-      failedAsset === asset ? (
-        brokenView
-      ) : (
-        <AssetPicture
-          src={assetSource(asset)}
-          alt=""
-          draggable={false}
-          onError={() => setFailedAsset(asset)}
-        />
-      );
-  } else {
-    picture = (
+  const picture =
+    asset !== '' ? (
+      <AssetPicture path={asset} fallback={brokenView} />
+    ) : (
       <CachedImage
         url={url}
         fit="contain"
@@ -213,7 +198,6 @@ function Picture({ word, color }: { word: BoardItem; color: Argb }) {
         errorView={() => brokenView}
       />
     );
-  }
   return (
     <PictureBox
       data-testid="word-sheet-picture"

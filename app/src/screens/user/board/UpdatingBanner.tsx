@@ -1,9 +1,7 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 
 import { useL10n } from '@/app/l10nContext';
-
-const spinnerSize = 12;
+import { ThinSpinner } from '@/content/ThinSpinner';
 
 /** The thin strip shown while the vocabulary is refreshed in the background. */
 export function UpdatingBanner() {
@@ -25,8 +23,7 @@ export function UpdatingBanner() {
         lineHeight: 1.3,
       }}
     >
-      {/* The thickness is in units of a 44-unit box; this gives a 2 px stroke. */}
-      <CircularProgress size={spinnerSize} thickness={(2 * 44) / spinnerSize} color="primary" />
+      <ThinSpinner size={12} />
       <span>{l10n?.updating ?? 'Updating...'}</span>
     </Box>
   );
