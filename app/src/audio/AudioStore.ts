@@ -1,4 +1,6 @@
 /** The audio cache directory and its index: downloaded and extracted sounds, packaged copies. */
+import { isAudioId } from '@talvo/shared';
+
 import type { ApiService } from '@/api/ApiService';
 import { requestBytes } from '@/api/transfers';
 import { isJsonObject } from '@/content/json';
@@ -32,13 +34,8 @@ export interface CacheStats {
   readonly usageFraction: number;
 }
 
-/**
- * An id becomes a file name: one holding a slash or a backslash, or "", "." or "..", would name
- * a file outside the audio directory or no file at all.
- */
-export function isSafeAudioId(id: string): boolean {
-  return id !== '' && id !== '.' && id !== '..' && !id.includes('/') && !id.includes('\\');
-}
+/** An id becomes a file name: only the server's audio ids are taken, never a path. */
+export const isSafeAudioId = isAudioId;
 
 export function soundFileOf(id: string): string {
   return `${audioDir}/${id}.mp3`;

@@ -1,3 +1,5 @@
+import { defaultPreferences } from '@talvo/shared';
+
 import type { ApiService } from '@/api/ApiService';
 import { getPreferences, updatePreference, type UserPreferences } from '@/api/preferencesApi';
 import {
@@ -42,13 +44,6 @@ export interface TalvoProviderDeps {
   readonly clock: Clock;
 }
 
-const defaultPreferences: UserPreferences = {
-  preferredLanguage: 'en',
-  preferredVoice: 'Zephyr',
-  soundEnabled: true,
-  vibrationEnabled: true,
-  fontSize: 'medium',
-};
 
 const saveFailurePrefixes: Readonly<Record<keyof UserPreferences, string>> = {
   preferredLanguage: 'Failed to save language preference: ',

@@ -11,7 +11,7 @@ import {
   TextPredictionService,
   trigramsKey,
 } from './TextPredictionService';
-import { seedPhrases } from './seedPhrases';
+import { seedPhrases } from '@talvo/shared';
 
 // Millisecond-of-second 0 is divisible by 5: a learned sentence is saved; 1 is not.
 const savingTime = Date.parse('2030-03-01T08:00:00.000Z');

@@ -1,8 +1,17 @@
+import {
+  NgramTable,
+  ngramsOf,
+  seedPhrases,
+  seedPhrasesFor,
+  wordsOf,
+  type Followers,
+  type NgramOrder,
+} from '@talvo/shared';
+
 import { WordFrequency } from '@/content/records';
 import { errorText, log } from '@/platform/log';
 import type { Clock, PreferencesStore } from '@/platform/ports';
 
-import { seedPhrases, seedPhrasesFor, wordsOf } from './seedPhrases';
 
 export const frequenciesKey = 'text_prediction_frequencies';
 export const bigramsKey = 'text_prediction_bigrams';
@@ -26,7 +35,7 @@ export interface TextPredictionDeps {
   clock: Clock;
 }
 
-type Followers = Map<string, number>;
+const countOf = (count: number) => count;
 
 interface MutableWordFrequency {
   word: string;
@@ -47,8 +56,7 @@ export class TextPredictionService {
   #language = 'en';
   #initializing: { language: string; done: Promise<void> } | null = null;
   readonly #words = new Map<string, MutableWordFrequency>();
-  readonly #bigrams = new Map<string, Followers>();
-  readonly #trigrams = new Map<string, Followers>();
+  readonly #grams = new NgramTable<number>();
   readonly #cache = new Map<string, string[]>();
   /** The stored model's size in bytes, kept up to date with every change. */
   #bytes = emptyModelBytes;
@@ -131,13 +139,7 @@ export class TextPredictionService {
     if (words.length === 0) return;
     const now = this.#clock.now();
     for (const word of words) this.#countWord(word, 1, now, true);
-    for (let i = 0; i + 1 < words.length; i += 1) {
-      this.#countFollower(this.#bigrams, words[i] ?? '', words[i + 1] ?? '', 1);
-    }
-    for (let i = 0; i + 2 < words.length; i += 1) {
-      const pair = `${words[i] ?? ''} ${words[i + 1] ?? ''}`;
-      this.#countFollower(this.#trigrams, pair, words[i + 2] ?? '', 1);
-    }
+    for (const [order, key, next] of ngramsOf(words)) this.#countFollower(order, key, next, 1);
     this.#cache.clear();
     this.#pruneIfTooLarge();
     // About one sentence in five is saved; the rest reach storage with a later save.
@@ -145,17 +147,8 @@ export class TextPredictionService {
   }
 
   #followersOf(text: string): string[] {
-    const words = wordsOf(text);
-    const last = words.at(-1);
-    if (last === undefined || !/\s$/.test(text)) return [];
-    if (words.length === 1) return topFollowers(this.#bigrams.get(last), maxPredictions);
-    const pair = `${words.at(-2) ?? ''} ${last}`;
-    const result = topFollowers(this.#trigrams.get(pair), maxPredictions);
-    if (result.length < maxPredictions) {
-      const more = topFollowers(this.#bigrams.get(last), maxPredictions, new Set(result));
-      result.push(...more.slice(0, maxPredictions - result.length));
-    }
-    return result;
+    if (!/\s$/.test(text)) return [];
+    return this.#grams.nextWords(wordsOf(text), maxPredictions, countOf);
   }
 
   async #load(): Promise<void> {
@@ -167,15 +160,15 @@ export class TextPredictionService {
       }
       const bigrams = await this.#readObject(bigramsKey);
       for (const [key, value] of Object.entries(bigrams ?? {})) {
-        this.#putFollowers(this.#bigrams, key, integerMap(value));
+        this.#putFollowers(2, key, integerMap(value));
       }
       const trigrams = await this.#readObject(trigramsKey);
       for (const [key, value] of Object.entries(trigrams ?? {})) {
-        this.#putFollowers(this.#trigrams, key, integerMap(value));
+        this.#putFollowers(3, key, integerMap(value));
       }
       log(
-        `📊 Loaded prediction data: ${this.#words.size} words, ${this.#bigrams.size} bigrams, ` +
-          `${this.#trigrams.size} trigrams`,
+        `📊 Loaded prediction data: ${this.#words.size} words, ${this.#grams.grams(2).size} bigrams, ` +
+          `${this.#grams.grams(3).size} trigrams`,
       );
     } catch (error) {
       log(`⚠️ Could not load stored prediction data: ${errorText(error)}`);
@@ -196,17 +189,7 @@ export class TextPredictionService {
     for (const phrase of phrases) {
       const words = phrase.split(' ');
       for (const word of words) this.#countWord(word, this.#words.has(word) ? 5 : 10, now, false);
-      for (let i = 0; i + 1 < words.length; i += 1) {
-        this.#countFollower(this.#bigrams, words[i] ?? '', words[i + 1] ?? '', 3);
-      }
-      for (let i = 0; i + 2 < words.length; i += 1) {
-        this.#countFollower(
-          this.#trigrams,
-          `${words[i] ?? ''} ${words[i + 1] ?? ''}`,
-          words[i + 2] ?? '',
-          3,
-        );
-      }
+      for (const [order, key, next] of ngramsOf(words)) this.#countFollower(order, key, next, 3);
     }
     log(`📚 Initialized with ${phrases.length} ${language} phrases`);
   }
@@ -218,8 +201,8 @@ export class TextPredictionService {
         frequencies.push(`${JSON.stringify(key)}:${JSON.stringify(WordFrequency.toJson(entry))}`);
       }
       await this.#preferences.setString(frequenciesKey, `{${frequencies.join(',')}}`);
-      await this.#preferences.setString(bigramsKey, nestedJson(this.#bigrams));
-      await this.#preferences.setString(trigramsKey, nestedJson(this.#trigrams));
+      await this.#preferences.setString(bigramsKey, nestedJson(this.#grams.grams(2)));
+      await this.#preferences.setString(trigramsKey, nestedJson(this.#grams.grams(3)));
     } catch (error) {
       log(`❌ Failed to save prediction data: ${errorText(error)}`);
     }
@@ -244,23 +227,19 @@ export class TextPredictionService {
     this.#bytes += wordBytes(key, entry);
   }
 
-  #countFollower(grams: Map<string, Followers>, key: string, next: string, by: number): void {
-    let followers = grams.get(key);
-    if (followers === undefined) {
-      followers = new Map();
-      grams.set(key, followers);
-      this.#bytes += groupBytes(key);
-    }
-    const count = followers.get(next);
-    if (count !== undefined) this.#bytes -= followerBytes(next, count);
-    followers.set(next, (count ?? 0) + by);
-    this.#bytes += followerBytes(next, (count ?? 0) + by);
+  #countFollower(order: NgramOrder, key: string, next: string, by: number): void {
+    const isNewKey = this.#grams.record(order, key, next, (count) => {
+      if (count !== undefined) this.#bytes -= followerBytes(next, count);
+      this.#bytes += followerBytes(next, (count ?? 0) + by);
+      return (count ?? 0) + by;
+    });
+    if (isNewKey) this.#bytes += groupBytes(key);
   }
 
-  #putFollowers(grams: Map<string, Followers>, key: string, followers: Followers): void {
-    const old = grams.get(key);
+  #putFollowers(order: NgramOrder, key: string, followers: Followers<number>): void {
+    const old = this.#grams.followers(order, key);
     if (old !== undefined) this.#bytes -= groupBytes(key) + followersBytes(old);
-    grams.set(key, followers);
+    this.#grams.put(order, key, followers);
     this.#bytes += groupBytes(key) + followersBytes(followers);
   }
 
@@ -273,16 +252,15 @@ export class TextPredictionService {
     if (this.#bytes <= maxStoredModelBytes) return;
     const candidates: { use: number; rank: number; bytes: number; drop: () => void }[] = [];
     const droppedWords = new Set<string>();
-    for (const [rank, grams] of [this.#trigrams, this.#bigrams].entries()) {
-      for (const followers of grams.values()) {
-        for (const [next, count] of followers) {
-          candidates.push({
-            use: count,
-            rank,
-            bytes: followerBytes(next, count),
-            drop: () => followers.delete(next),
-          });
-        }
+    for (const [order, , followers] of this.#grams.entries()) {
+      for (const [next, count] of followers) {
+        candidates.push({
+          use: count,
+          // Triples go before pairs of the same use.
+          rank: order === 3 ? 0 : 1,
+          bytes: followerBytes(next, count),
+          drop: () => followers.delete(next),
+        });
       }
     }
     for (const [key, entry] of this.#words) {
@@ -303,14 +281,11 @@ export class TextPredictionService {
       bytes -= candidate.bytes;
     }
     for (const word of droppedWords) this.#words.delete(word);
-    for (const grams of [this.#bigrams, this.#trigrams]) {
-      for (const [key, followers] of grams) {
-        const keyDropped = key.split(' ').some((word) => droppedWords.has(word));
-        if (!keyDropped)
-          for (const next of followers.keys()) if (droppedWords.has(next)) followers.delete(next);
-        if (keyDropped || followers.size === 0) grams.delete(key);
-      }
+    for (const [, key, followers] of this.#grams.entries()) {
+      if (key.split(' ').some((word) => droppedWords.has(word))) followers.clear();
+      else for (const next of followers.keys()) if (droppedWords.has(next)) followers.delete(next);
     }
+    this.#grams.dropEmptyKeys();
     this.#bytes = this.#measure();
     this.#cache.clear();
     log(`🧹 Pruned prediction model to ${this.#bytes} bytes`);
@@ -319,40 +294,20 @@ export class TextPredictionService {
   #measure(): number {
     let bytes = emptyModelBytes;
     for (const [key, entry] of this.#words) bytes += wordBytes(key, entry);
-    for (const grams of [this.#bigrams, this.#trigrams]) {
-      for (const [key, followers] of grams) bytes += groupBytes(key) + followersBytes(followers);
+    for (const [, key, followers] of this.#grams.entries()) {
+      bytes += groupBytes(key) + followersBytes(followers);
     }
     return bytes;
   }
-}
-
-/** The `n` most frequent followers, highest count first; equal counts keep the recorded order. */
-function topFollowers(
-  followers: Followers | undefined,
-  n: number,
-  skip: ReadonlySet<string> = new Set(),
-): string[] {
-  if (followers === undefined) return [];
-  // A linear pass keeps the best n: followers of a common word can be thousands.
-  const best: [string, number][] = [];
-  for (const entry of followers) {
-    if (skip.has(entry[0])) continue;
-    if (best.length === n && entry[1] <= (best[n - 1]?.[1] ?? 0)) continue;
-    let at = best.length;
-    while (at > 0 && (best[at - 1]?.[1] ?? 0) < entry[1]) at -= 1;
-    best.splice(at, 0, entry);
-    if (best.length > n) best.pop();
-  }
-  return best.map(([word]) => word);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function integerMap(value: unknown): Followers {
+function integerMap(value: unknown): Followers<number> {
   if (!isObject(value)) throw new TypeError('A follower map is not a JSON object');
-  const followers: Followers = new Map();
+  const followers: Followers<number> = new Map();
   for (const [word, count] of Object.entries(value)) {
     if (typeof count !== 'number' || !Number.isSafeInteger(count)) {
       throw new TypeError(`The count of ${word} is not an integer`);
@@ -363,7 +318,7 @@ function integerMap(value: unknown): Followers {
 }
 
 /** The JSON text of pair or triple counts, written directly: building objects first is slower. */
-function nestedJson(grams: Map<string, Followers>): string {
+function nestedJson(grams: Map<string, Followers<number>>): string {
   const parts: string[] = [];
   for (const [key, followers] of grams) {
     const inner: string[] = [];
@@ -407,7 +362,7 @@ function followerBytes(next: string, count: number): number {
   return utf8Bytes(next) + 4 + digits(count);
 }
 
-function followersBytes(followers: Followers): number {
+function followersBytes(followers: Followers<number>): number {
   let bytes = 0;
   for (const [next, count] of followers) bytes += followerBytes(next, count);
   return bytes;

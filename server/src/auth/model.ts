@@ -1,49 +1,21 @@
-export const roles = ['admin', 'teacher', 'user'] as const;
-export type Role = (typeof roles)[number];
+import type {
+  AccountStatus,
+  FontSize,
+  LanguageCode,
+  Preferences,
+  Role,
+  VoiceName,
+} from '@talvo/shared';
 
-export const accountStatuses = ['active', 'pending', 'inactive', 'suspended'] as const;
-export type AccountStatus = (typeof accountStatuses)[number];
-
-export const languageCodes = ['en', 'ar', 'ku'] as const;
-export type LanguageCode = (typeof languageCodes)[number];
-
-export const fontSizes = ['small', 'medium', 'large'] as const;
-export type FontSize = (typeof fontSizes)[number];
-
-/** The speech voices a user can choose in the settings. */
-export const voiceNames = [
-  'Achernar',
-  'Achird',
-  'Algenib',
-  'Algieba',
-  'Alnilam',
-  'Aoede',
-  'Autonoe',
-  'Callirrhoe',
-  'Charon',
-  'Despina',
-  'Enceladus',
-  'Erinome',
-  'Fenrir',
-  'Gacrux',
-  'Iapetus',
-  'Kore',
-  'Laomedeia',
-  'Leda',
-  'Orus',
-  'Puck',
-  'Pulcherrima',
-  'Rasalgethi',
-  'Sadachbia',
-  'Sadaltager',
-  'Schedar',
-  'Sulafat',
-  'Umbriel',
-  'Vindemiatrix',
-  'Zephyr',
-  'Zubenelgenubi',
-] as const;
-export type VoiceName = (typeof voiceNames)[number];
+export {
+  accountStatuses,
+  defaultPreferences,
+  fontSizes,
+  languageCodes,
+  roles,
+  voiceNames,
+} from '@talvo/shared';
+export type { AccountStatus, FontSize, LanguageCode, Preferences, Role, VoiceName };
 
 /** An account as the server works with it; the password hash is kept out of it on purpose. */
 export interface Account {
@@ -58,22 +30,6 @@ export interface Account {
   createdAt: string;
   updatedAt: string;
 }
-
-export interface Preferences {
-  preferredLanguage: LanguageCode;
-  preferredVoice: VoiceName;
-  soundEnabled: boolean;
-  vibrationEnabled: boolean;
-  fontSize: FontSize;
-}
-
-export const defaultPreferences: Readonly<Preferences> = {
-  preferredLanguage: 'en',
-  preferredVoice: 'Zephyr',
-  soundEnabled: true,
-  vibrationEnabled: true,
-  fontSize: 'medium',
-};
 
 /** E-mails are compared and stored trimmed and lower-case. */
 export function normalizeEmail(email: string): string {

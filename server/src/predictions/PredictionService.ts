@@ -1,4 +1,5 @@
-import { seedPhrasesFor, wordsOf } from '../../../app/src/communication/seedPhrases.js';
+import { seedPhrasesFor, wordsOf } from '@talvo/shared';
+
 import type { LanguageCode } from '../auth/model.js';
 import { NgramCounts, sharedSpeakersNeeded } from './NgramCounts.js';
 

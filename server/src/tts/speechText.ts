@@ -4,13 +4,7 @@ import type { LanguageCode, VoiceName } from '../auth/model.js';
 
 export const maxSpeechTextLength = 500;
 
-/** Audio ids as routes accept them: opaque, and safe as a file name. */
-export const audioIdPattern = '^[A-Za-z0-9_-]{1,64}$';
-const audioIdRegExp = new RegExp(audioIdPattern);
-
-export function isAudioId(value: string): boolean {
-  return audioIdRegExp.test(value);
-}
+export { audioIdPattern, isAudioId } from '@talvo/shared';
 
 /** The text as it is spoken and stored: composed characters, single spaces, no outer spaces. */
 export function normalizeSpeechText(text: string): string {

@@ -1,0 +1,10 @@
+export { accountStatuses, roleColor, roles, statusColor } from './accounts.js';
+export type { AccountStatus, Role } from './accounts.js';
+export { audioIdPattern, isAudioId } from './audioIds.js';
+export { isLanguageCode, isRtlLanguage, languageCodes } from './languages.js';
+export type { LanguageCode } from './languages.js';
+export { NgramTable, ngramsOf, topFollowers } from './ngram/index.js';
+export type { Followers, NgramOrder } from './ngram/index.js';
+export { seedPhrases, seedPhrasesFor, wordsOf } from './phrases/index.js';
+export { defaultPreferences, fontSizes, voiceNames } from './preferences.js';
+export type { FontSize, Preferences, VoiceName } from './preferences.js';

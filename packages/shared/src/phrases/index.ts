@@ -1,0 +1,2 @@
+export { seedPhrases, seedPhrasesFor } from './seedPhrases.js';
+export { wordsOf } from './words.js';
