@@ -2,20 +2,29 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { FileDirectory } from '../app/src/platform/ports';
+import {
+  fileDirectoryContract,
+  type FileDirectoryCase,
+} from '../app/src/testing/fileDirectoryContract';
 import { launchBrowser, newPage, repoRoot } from './harness';
 import { serveModulePage, type ModulePage } from './modulePage';
 
-/** The directory adapter and the picture type sniffer as the browser runs them, bundled alone. */
+/**
+ * The directory adapter, the picture type sniffer and the directory contract as the browser
+ * runs them, bundled alone.
+ */
 async function entryFile(dir: string): Promise<string> {
   const entry = join(dir, 'entry.ts');
   const source = (file: string) => JSON.stringify(join(repoRoot, 'app/src', file));
   await writeFile(
     entry,
     `export { OpfsFileDirectory, requestPersistentStorage } from ${source('platform/web/OpfsFileDirectory.ts')};\n` +
-      `export { imageMimeType } from ${source('content/sharedPictures.ts')};\n`,
+      `export { imageMimeType } from ${source('content/sharedPictures.ts')};\n` +
+      `export { fileDirectoryContract } from ${source('testing/fileDirectoryContract.ts')};\n`,
   );
   return entry;
 }
@@ -208,4 +217,36 @@ describe('OpfsFileDirectory in Chromium', () => {
       .toHaveLength(1);
     await context.close();
   });
+});
+
+// The cases NodeFileDirectory passes in app/src/platform/fileDirectories.test.ts.
+describe('OpfsFileDirectory keeps the FileDirectory contract in Chromium', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await newPage(browser));
+    await page.goto(origin);
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  for (const [index, name] of Object.keys(fileDirectoryContract).entries()) {
+    it(name, async () => {
+      await page.evaluate(
+        async ([name, subdirectory]) => {
+          const bundle = Reflect.get(window, 'TalvoOpfs') as Record<string, unknown>;
+          const Directory = bundle['OpfsFileDirectory'] as new (sub: string) => FileDirectory;
+          const contract = bundle['fileDirectoryContract'] as Record<string, FileDirectoryCase>;
+          const run = contract[name];
+          if (run === undefined) throw new Error(`The page has no case ${JSON.stringify(name)}`);
+          await run(new Directory(subdirectory));
+        },
+        // Each case in its own directory, so it starts empty and sees no other case's files.
+        [name, `contract/case${index}`] as const,
+      );
+    });
+  }
 });

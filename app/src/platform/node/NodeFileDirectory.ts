@@ -40,7 +40,8 @@ export class NodeFileDirectory implements FileDirectory {
     try {
       return await openAsBlob(this.pathOf(relative));
     } catch (error) {
-      if (isMissing(error)) return null;
+      // Node 20 reports a missing file as ERR_INVALID_ARG_VALUE, without ENOENT.
+      if (isMissing(error) || (await this.fileSize(relative)) === null) return null;
       throw error;
     }
   }
