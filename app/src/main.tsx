@@ -3,7 +3,7 @@ import '@/app/fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { AppOverlay } from '@/app/AppOverlay';
+import { AppOverlay } from '@/ui/AppOverlay';
 import { AppRoot } from '@/app/AppRoot';
 import {
   apiService,
@@ -19,7 +19,7 @@ import {
   screenServices,
 } from '@/app/services';
 import { StartupProblemScreen } from '@/app/StartupProblemScreen';
-import { errorText, log } from '@/platform/log';
+import { errorText, log } from '@/core/log';
 
 /** Process start: platform, orientations, remote configuration, image cache, then the root. */
 async function start(): Promise<void> {

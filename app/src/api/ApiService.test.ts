@@ -5,20 +5,20 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AuthProvider } from '@/auth/AuthProvider';
-import { captureLog } from '@/platform/log';
+import { captureLog } from '@/core/log';
 import { ManualClock } from '@/platform/node/fakes';
 
 import { tokenMarkerKeys } from './ApiService';
 import { getAdminUsers, updateUserStatus } from './adminApi';
 import { ApiException, AuthException } from './errors';
-import { makeClient, makeTempDir } from '@/platform/node/apiTestClient';
+import { makeClient, makeTempDir } from '@/testing/apiClient';
 import {
   demoAccounts,
   demoPassword,
   startRealServer,
   type RealServer,
-} from '@/platform/node/ReferenceServer';
-import { ScriptedServer, sendJson } from '@/platform/node/ScriptedServer';
+} from '@talvo/tools/server';
+import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
 const minutes = 60 * 1000;
 const days = 24 * 60 * minutes;

@@ -6,10 +6,10 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { User } from '@/auth/User';
-import type { AuthValidationResult } from '@/auth/User';
-import { parseRecord } from '@/content/json';
-import { errorText, log } from '@/platform/log';
+import { User } from '@/model/User';
+import type { AuthValidationResult } from '@/model/User';
+import { parseRecord } from '@/core/json';
+import { errorText, log } from '@/core/log';
 import type { CookieJar, SecureStore } from '@/platform/ports';
 
 import { validateBaseUrl } from './baseUrl';

@@ -5,7 +5,7 @@
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { RecordParseError } from '@/content/json';
+import { RecordParseError } from '@/core/json';
 
 import { createAdminUser, deleteAdminUser, getAdminUsers, updateUserStatus } from './adminApi';
 import type { ApiService } from './ApiService';
@@ -31,8 +31,8 @@ import {
   updateReport,
   uploadAttachment,
 } from './teacherApi';
-import { makeClient } from '@/platform/node/apiTestClient';
-import { ScriptedServer, sendJson, type ReceivedRequest } from '@/platform/node/ScriptedServer';
+import { makeClient } from '@/testing/apiClient';
+import { ScriptedServer, sendJson, type ReceivedRequest } from '@/testing/ScriptedServer';
 import {
   createCategory,
   createTeacherCategory,

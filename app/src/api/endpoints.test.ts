@@ -1,7 +1,7 @@
 /** The account endpoints against the reference server. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { User } from '@/auth/User';
+import type { User } from '@/model/User';
 
 import {
   changeUserPassword,
@@ -20,13 +20,13 @@ import {
   getTeacherStudents,
   updateStudentStatus,
 } from './teacherApi';
-import { makeClient } from '@/platform/node/apiTestClient';
+import { makeClient } from '@/testing/apiClient';
 import {
   demoAccounts,
   demoPassword,
   startRealServer,
   type RealServer,
-} from '@/platform/node/ReferenceServer';
+} from '@talvo/tools/server';
 
 let server: RealServer;
 

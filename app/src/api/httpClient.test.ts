@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/platform/log';
+import { captureLog } from '@/core/log';
 import { FileCookieJar } from '@/platform/node/FileCookieJar';
 import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
 import type { CookieJar } from '@/platform/ports';
@@ -19,8 +19,8 @@ import {
   mapTransportError,
 } from './errors';
 import { isJsonContentType } from './httpClient';
-import { makeClient, makeTempDir } from '@/platform/node/apiTestClient';
-import { ScriptedServer, sendJson } from '@/platform/node/ScriptedServer';
+import { makeClient, makeTempDir } from '@/testing/apiClient';
+import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 import { requestBytes } from './transfers';
 
 let server: ScriptedServer;

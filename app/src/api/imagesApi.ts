@@ -1,6 +1,6 @@
 /** Word pictures: uploading one from the device and asking the server to draw one. */
-import { isJsonObject } from '@/content/json';
-import type { JsonObject } from '@/content/json';
+import { isJsonObject } from '@/core/json';
+import type { JsonObject } from '@/core/json';
 
 import type { ApiService } from './ApiService';
 import { ApiException } from './errors';

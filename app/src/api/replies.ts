@@ -1,6 +1,6 @@
 /** Reshaping of decoded replies before their records are read. */
-import { isJsonObject, listFromJson, parseRecord } from '@/content/json';
-import type { JsonObject } from '@/content/json';
+import { isJsonObject, listFromJson, parseRecord } from '@/core/json';
+import type { JsonObject } from '@/core/json';
 
 function presentValue(map: JsonObject, key: string): unknown {
   const value = Object.hasOwn(map, key) ? map[key] : undefined;

@@ -1,6 +1,6 @@
 /** Speech, the user's sentence history, custom words, phrase predictions and the audio bundle. */
-import { requireText } from '@/content/json';
-import { AudioHistoryItem, CustomWord, PredictionResult } from '@/content/records';
+import { requireText } from '@/core/json';
+import { AudioHistoryItem, CustomWord, PredictionResult } from '@/model/records';
 
 import type { ApiService } from './ApiService';
 import { segment } from './paths';

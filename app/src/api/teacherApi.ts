@@ -1,6 +1,6 @@
 /** A teacher's statistics, students, progress notes and reports. */
-import { User } from '@/auth/User';
-import type { JsonObject } from '@/content/json';
+import { User } from '@/model/User';
+import type { JsonObject } from '@/core/json';
 
 import type { ApiService } from './ApiService';
 import { segment } from './paths';

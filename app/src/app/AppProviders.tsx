@@ -4,17 +4,42 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
 
+import { AuthContext, type AuthServices } from '@/auth/AuthContext';
+import type { AuthProvider } from '@/auth/AuthProvider';
+import type { SavedAccountsStore } from '@/auth/SavedAccountsStore';
+import { TalvoContext } from '@/communication/TalvoContext';
+import type { TalvoProvider } from '@/communication/TalvoProvider';
+import { ImageCacheContext } from '@/content/ImageCacheContext';
+import type { ImageCacheService } from '@/content/ImageCacheService';
 import { useListenable } from '@/core/useListenable';
 import { AppLocalizations } from '@/l10n';
+import { L10nContext } from '@/l10n/L10nContext';
+import type { Haptics } from '@/platform/ports';
+import { directionFor, styleCacheFor, toolkitLocaleFor } from '@/ui/direction';
+import { HapticsContext } from '@/ui/HapticsContext';
+import { SnackbarHost } from '@/ui/snackbar';
+import { createAppTheme } from '@/ui/theme';
 
-import { AppContext, type AppState } from './AppContext';
-import { directionFor, styleCacheFor, toolkitLocaleFor } from './direction';
-import { L10nContext } from './l10nContext';
-import { ServicesContext, type ScreenServices } from './ServicesContext';
-import { SnackbarHost } from './snackbar';
-import { createAppTheme } from './theme';
+import type { AppRootController } from './AppRootController';
+import { RootContext } from './RootContext';
 
 export const APP_TITLE = 'Talvo Communicator';
+
+/** The state holders that live as long as the root. */
+export interface AppState {
+  auth: AuthProvider;
+  talvo: TalvoProvider;
+  root: AppRootController;
+}
+
+/** The process-wide services that screens call directly. */
+export interface ScreenServices {
+  savedAccounts: SavedAccountsStore;
+  /** Needed only by screens that draw server pictures; tests of other screens leave it out. */
+  imageCache?: ImageCacheService;
+  /** Touch feedback of the word boards; without it taps give none. */
+  haptics?: Haptics;
+}
 
 /**
  * Everything a screen reads from above: theme and text direction for the preferred language,
@@ -34,6 +59,10 @@ export function AppProviders({
   const toolkitLocale = toolkitLocaleFor(language);
   const theme = useMemo(() => createAppTheme(direction, toolkitLocale), [direction, toolkitLocale]);
   const l10n = useMemo(() => new AppLocalizations(language), [language]);
+  const auth = useMemo<AuthServices>(
+    () => ({ auth: state.auth, savedAccounts: services.savedAccounts }),
+    [state.auth, services.savedAccounts],
+  );
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -41,18 +70,24 @@ export function AppProviders({
     document.documentElement.lang = toolkitLocale;
   }, [direction, toolkitLocale]);
 
+  let tree = <SnackbarHost>{children}</SnackbarHost>;
+  if (services.haptics) {
+    tree = <HapticsContext.Provider value={services.haptics}>{tree}</HapticsContext.Provider>;
+  }
   return (
     <CacheProvider value={styleCacheFor(direction)}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <L10nContext.Provider value={l10n}>
-          <AppContext.Provider value={state}>
-            <ServicesContext.Provider value={services}>
-              <Box dir={direction}>
-                <SnackbarHost>{children}</SnackbarHost>
-              </Box>
-            </ServicesContext.Provider>
-          </AppContext.Provider>
+          <RootContext.Provider value={state.root}>
+            <AuthContext.Provider value={auth}>
+              <TalvoContext.Provider value={state.talvo}>
+                <ImageCacheContext.Provider value={services.imageCache ?? null}>
+                  <Box dir={direction}>{tree}</Box>
+                </ImageCacheContext.Provider>
+              </TalvoContext.Provider>
+            </AuthContext.Provider>
+          </RootContext.Provider>
         </L10nContext.Provider>
       </ThemeProvider>
     </CacheProvider>

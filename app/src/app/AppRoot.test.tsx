@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AuthProvider, type AuthApi } from '@/auth/AuthProvider';
 import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
-import { User } from '@/auth/User';
-import { detachedTalvoProvider } from '@/communication/detachedTalvo.testing';
-import { captureLog } from '@/platform/log';
+import { User } from '@/model/User';
+import { detachedTalvoProvider } from '@/testing/detachedTalvo';
+import { captureLog } from '@/core/log';
 import { SettableConnectivity } from '@/platform/node/fakes';
 import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
 import { UpdateService } from '@/updates';
 
-import { AppOverlayState } from './AppOverlay';
+import { AppOverlayState } from '@/ui/AppOverlay';
 import { AppRoot } from './AppRoot';
-import { directionFor, toolkitLocaleFor } from './direction';
+import { directionFor, toolkitLocaleFor } from '@/ui/direction';
 
 let capture: ReturnType<typeof captureLog>;
 beforeEach(() => {

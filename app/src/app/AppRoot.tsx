@@ -4,14 +4,12 @@ import { BrowserRouter, useNavigate, useRoutes } from 'react-router';
 import type { AuthProvider } from '@/auth/AuthProvider';
 import type { TalvoProvider } from '@/communication/TalvoProvider';
 
-import type { AppState } from './AppContext';
-import type { AppOverlayState } from './AppOverlay';
-import { AppProviders } from './AppProviders';
+import { AppProviders, type AppState, type ScreenServices } from './AppProviders';
+import type { AppOverlayState } from '@/ui/AppOverlay';
 import { AppRootController, type AppRootDeps } from './AppRootController';
-import { appRoutes } from './appRoutes';
-import { navigatorKey } from './navigator';
+import { routeTable } from './routeTable';
+import { navigatorKey } from '@/ui/navigator';
 import { OverlayHost } from './OverlayHost';
-import type { ScreenServices } from './ServicesContext';
 
 export interface AppRootProps {
   createAuthProvider(): AuthProvider;
@@ -32,7 +30,7 @@ function AppRoutes() {
       navigate: (to, options) => (typeof to === 'number' ? navigate(to) : navigate(to, options)),
     });
   }, [navigate]);
-  return useRoutes(appRoutes);
+  return useRoutes(routeTable);
 }
 
 /** Lives as long as the process: providers, theme, language, direction, routes and overlay. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { HttpRemoteConfig } from '@/platform/HttpRemoteConfig';
-import { captureLog } from '@/platform/log';
-import { ConfigTestServer } from '@/platform/node/ConfigTestServer';
+import { captureLog } from '@/core/log';
+import { ConfigTestServer } from '@/testing/ConfigServer';
 import { FixedPackageInfo, ManualClock, SettableConnectivity } from '@/platform/node/fakes';
 import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
 import { UpdateService, type UpdateResult } from '@/updates';

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '@/core/ChangeNotifier';
-import { log } from '@/platform/log';
+import { log } from '@/core/log';
 import type { ConnectionKind, Connectivity } from '@/platform/ports';
 import type { UpdateResult } from '@/updates';
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 
-import { arabicFontFamily } from './theme';
+import { arabicFontFamily } from '@/ui/theme';
 
 const PARAGRAPHS = [
   'إلى ربيع قلبي، وأمل غدي... إلى جميع أولادي وأحفادي في عالم التوحد، أهدي ثمرة هذا الجهد.',

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 
 import { useListenable } from '@/core/useListenable';
 
-import type { AppOverlayState } from './AppOverlay';
+import type { AppOverlayState } from '@/ui/AppOverlay';
 
 /** Draws the page and, above it, whatever view the overlay holds. */
 export function OverlayHost({

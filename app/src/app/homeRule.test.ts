@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { User, type AuthStatus } from '@/auth/User';
-import { captureLog } from '@/platform/log';
+import { User, type AuthStatus } from '@/model/User';
+import { captureLog } from '@/core/log';
 
-import { chooseHome, type HomeScreen } from './homeRule';
+import { chooseHome, type StartScreen } from './homeRule';
 
 const userWith = (role: string, status = 'active'): User =>
   User.fromJson({ id: 'u1', email: 'someone@example.com', role, status });
@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 describe('chooseHome', () => {
-  it.each<[string, boolean, boolean, AuthStatus, User | null, HomeScreen]>([
+  it.each<[string, boolean, boolean, AuthStatus, User | null, StartScreen]>([
     [
       'dedication first, even when signed in',
       false,

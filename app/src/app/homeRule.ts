@@ -1,7 +1,9 @@
-import type { AuthStatus, User } from '@/auth/User';
-import { log } from '@/platform/log';
+import type { AuthStatus, User } from '@/model/User';
+import { log } from '@/core/log';
+import { homeRouteFor, RouteNames, type RouteName } from '@/ui/routeNames';
 
-export type HomeScreen =
+/** The screen the start route shows. */
+export type StartScreen =
   | 'dedication'
   | 'splash'
   | 'adminDashboard'
@@ -18,7 +20,7 @@ export interface HomeInputs {
 }
 
 /** The first screen for the current state; evaluated at every build of the root. */
-export function chooseHome(inputs: HomeInputs): HomeScreen {
+export function chooseHome(inputs: HomeInputs): StartScreen {
   if (!inputs.dedicationDismissed) return 'dedication';
   if (!inputs.isAuthInitialized) return 'splash';
   if (inputs.status === 'authenticated') return homeForRole(inputs.user);
@@ -26,7 +28,13 @@ export function chooseHome(inputs: HomeInputs): HomeScreen {
   return 'login';
 }
 
-function homeForRole(user: User | null): HomeScreen {
+function screenOfHome(route: RouteName): StartScreen {
+  if (route === RouteNames.admin) return 'adminDashboard';
+  if (route === RouteNames.teacher) return 'teacherDashboard';
+  return 'mainShell';
+}
+
+function homeForRole(user: User | null): StartScreen {
   if (user) {
     log('🔍 User role navigation check:');
     log(`   - Email: ${user.email}`);
@@ -34,15 +42,10 @@ function homeForRole(user: User | null): HomeScreen {
     log(`   - isAdmin: ${user.role === 'admin'}`);
     log(`   - isTeacher: ${user.role === 'teacher'}`);
     log(`   - isUser: ${user.role === 'user'}`);
-    if (user.role === 'admin') {
-      log('✅ Navigating to AdminDashboard');
-      return 'adminDashboard';
-    }
-    if (user.role === 'teacher') {
-      log('✅ Navigating to TeacherDashboard');
-      return 'teacherDashboard';
-    }
   }
-  log('✅ Navigating to MainShell (default)');
-  return 'mainShell';
+  const screen = screenOfHome(homeRouteFor(user?.role));
+  if (screen === 'adminDashboard') log('✅ Navigating to AdminDashboard');
+  else if (screen === 'teacherDashboard') log('✅ Navigating to TeacherDashboard');
+  else log('✅ Navigating to MainShell (default)');
+  return screen;
 }

@@ -3,16 +3,14 @@
  * single instances, each on first use.
  */
 import { ApiService } from '@/api';
-import { AudioCacheService } from '@/audio/AudioCacheService';
 import { AuthProvider } from '@/auth/AuthProvider';
 import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
-import { TalvoProvider } from '@/communication/TalvoProvider';
-import { TextPredictionService } from '@/communication/TextPredictionService';
-import { ContentService } from '@/content/ContentService';
+import { createCommunication } from '@/communication/createCommunication';
+import type { TalvoProvider } from '@/communication/TalvoProvider';
 import { ImageCacheService } from '@/content/ImageCacheService';
 import { preloadCachedImages } from '@/content/sharedPictures';
 import { HttpRemoteConfig } from '@/platform/HttpRemoteConfig';
-import { setLogSink } from '@/platform/log';
+import { setLogSink } from '@/core/log';
 import type {
   Clock,
   Connectivity,
@@ -42,10 +40,10 @@ import {
 } from '@/platform/web/misc';
 import { showUpdatePrompt, UpdateService } from '@/updates';
 
-import { AppOverlay } from './AppOverlay';
+import { AppOverlay } from '@/ui/AppOverlay';
 import type { AppRootDeps } from './AppRootController';
 import { apiBaseUrl } from './config';
-import type { ScreenServices } from './ServicesContext';
+import type { ScreenServices } from './AppProviders';
 
 function lazy<T>(create: () => T): () => T {
   let instance: T | undefined;
@@ -78,31 +76,26 @@ export { registerServiceWorker } from '@/platform/web/serviceWorker';
 /** Scratch files (the downloaded audio bundle), apart from the documents. */
 export const temporaryDirectory = lazy<FileDirectory>(() => new OpfsFileDirectory('tmp'));
 
-/** The audio cache, its one player and the offline bundle; initialised by the provider. */
-export const audioCacheService = lazy(
-  () =>
-    new AudioCacheService({
-      documents: documents(),
-      temporary: temporaryDirectory(),
-      api: apiService(),
-      player: new HtmlAudioPlayer(documents()),
-      assets: new FetchPackagedAssets(),
-      clock,
-    }),
-);
-
 export const imageCacheService = lazy(
   () => new ImageCacheService({ documents: documents(), api: apiService() }),
 );
 
-export const contentService = lazy(
-  () => new ContentService({ api: apiService(), preferences: preferences(), clock }),
+/** The communication core: the provider, the audio cache, content and the phrase model. */
+const communication = lazy(() =>
+  createCommunication({
+    api: apiService(),
+    documents: documents(),
+    temporary: temporaryDirectory(),
+    player: new HtmlAudioPlayer(documents()),
+    assets: new FetchPackagedAssets(),
+    preferences: preferences(),
+    clock,
+    preloadImages: (urls) => preloadCachedImages(imageCacheService(), urls),
+  }),
 );
 
-/** The on-device phrase model; initialised by the provider. */
-export const textPredictionService = lazy(
-  () => new TextPredictionService({ preferences: preferences(), clock }),
-);
+/** The audio cache, its one player and the offline bundle; initialised by the provider. */
+export const audioCacheService = () => communication().audio;
 
 /** What screens call directly; each service is created when a screen first asks for it. */
 export const screenServices = {
@@ -142,14 +135,7 @@ export function installLogging(): void {
 // development) still shares them.
 export const createAuthProvider = lazy((): AuthProvider => new AuthProvider(apiService()));
 export const createTalvoProvider = lazy((): TalvoProvider => {
-  const talvo = new TalvoProvider({
-    api: apiService(),
-    audio: audioCacheService(),
-    content: contentService(),
-    preloadImages: (urls) => preloadCachedImages(imageCacheService(), urls),
-    prediction: textPredictionService(),
-    clock,
-  });
+  const { talvo } = communication();
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     void import('./testHooks').then(({ installTestHooks }) =>
       installTestHooks(talvo, {

@@ -5,14 +5,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { requestBytes } from '@/api/transfers';
-import { makeClient } from '@/platform/node/apiTestClient';
-import { makeAudioKit } from '@/platform/node/audioTestKit';
+import { makeClient } from '@/testing/apiClient';
+import { makeAudioKit } from '@/testing/audioKit';
 import {
   demoAccounts,
   demoPassword,
   startRealServer,
   type RealServer,
-} from '@/platform/node/ReferenceServer';
+} from '@talvo/tools/server';
 
 let server: RealServer;
 let adminDocuments: string;

@@ -4,7 +4,7 @@
  * (`BulkAudioDownload`).
  */
 import type { ApiService } from '@/api/ApiService';
-import { errorText, log } from '@/platform/log';
+import { errorText, log } from '@/core/log';
 import type { AudioPlayer, Clock, FileDirectory, PackagedAssets } from '@/platform/ports';
 
 import { AudioPlayback } from './AudioPlayback';

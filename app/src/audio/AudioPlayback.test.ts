@@ -2,10 +2,10 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/platform/log';
-import { makeAudioKit, SoundServer, type AudioKit } from '@/platform/node/audioTestKit';
+import { captureLog } from '@/core/log';
+import { makeAudioKit, SoundServer, type AudioKit } from '@/testing/audioKit';
 
-import { fakeMp3 } from './zipFixtures.testing';
+import { fakeMp3 } from '@/testing/zipFixtures';
 
 let server: SoundServer;
 

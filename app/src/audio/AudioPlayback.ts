@@ -1,5 +1,5 @@
 /** The app's one audio player: a playing flag, a 500 ms request limit, speed reset on every stop. */
-import { errorText, log } from '@/platform/log';
+import { errorText, log } from '@/core/log';
 import type { AudioPlayer, Clock } from '@/platform/ports';
 
 import type { AudioStore } from './AudioStore';

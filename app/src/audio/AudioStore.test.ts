@@ -3,13 +3,13 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/platform/log';
-import { makeTempDir } from '@/platform/node/apiTestClient';
-import { makeAudioKit, SoundServer, testEpoch } from '@/platform/node/audioTestKit';
+import { captureLog } from '@/core/log';
+import { makeTempDir } from '@/testing/apiClient';
+import { makeAudioKit, SoundServer, testEpoch } from '@/testing/audioKit';
 import { appPublicDir, NodePackagedAssets } from '@/platform/node/NodePackagedAssets';
 
 import { expiryMs, packagedSounds } from './AudioStore';
-import { fakeMp3 } from './zipFixtures.testing';
+import { fakeMp3 } from '@/testing/zipFixtures';
 
 let server: SoundServer;
 
@@ -42,7 +42,7 @@ describe('audio cache store', () => {
     expect((await readdir(audioDir)).sort()).toEqual([...assetCopies].sort());
     for (const asset of packagedSounds) {
       const copy = await readFile(path.join(audioDir, `assets_${path.basename(asset)}`));
-      expect(copy.equals(await readFile(path.join(appPublicDir, asset)))).toBe(true);
+      expect(copy.equals(await readFile(path.join(appPublicDir(), asset)))).toBe(true);
     }
     expect(log.lines.slice(0, 5)).toEqual([
       '🔧 Initializing AudioCacheService...',

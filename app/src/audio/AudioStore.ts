@@ -3,9 +3,9 @@ import { isAudioId } from '@talvo/shared';
 
 import type { ApiService } from '@/api/ApiService';
 import { requestBytes } from '@/api/transfers';
-import { isJsonObject } from '@/content/json';
-import { CachedAudioEntry } from '@/content/records';
-import { errorText, log } from '@/platform/log';
+import { isJsonObject } from '@/core/json';
+import { CachedAudioEntry } from '@/model/records';
+import { errorText, log } from '@/core/log';
 import type { Clock, FileDirectory, PackagedAssets } from '@/platform/ports';
 
 /** The audio cache directory inside the documents directory. */

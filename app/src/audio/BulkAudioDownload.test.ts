@@ -7,18 +7,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { defaultTimeoutMs } from '@/api/httpClient';
 import { bulkDownloadTimeoutMs } from '@/api/speechApi';
-import { captureLog } from '@/platform/log';
+import { captureLog } from '@/core/log';
 import {
   makeAudioKit,
   sendZip,
   SoundServer,
   testEpoch,
   type AudioKit,
-} from '@/platform/node/audioTestKit';
-import { sendJson } from '@/platform/node/ScriptedServer';
+} from '@/testing/audioKit';
+import { sendJson } from '@/testing/ScriptedServer';
 
 import type { BulkDownloadResult } from './BulkAudioDownload';
-import { buildZip, fakeMp3, manifestEntry, type FixtureEntry } from './zipFixtures.testing';
+import { buildZip, fakeMp3, manifestEntry, type FixtureEntry } from '@/testing/zipFixtures';
 
 let server: SoundServer;
 

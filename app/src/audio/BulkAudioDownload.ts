@@ -3,12 +3,12 @@ import type { ApiService } from '@/api/ApiService';
 import { mapResponse } from '@/api/errors';
 import { bulkDownload } from '@/api/speechApi';
 import type { ByteReply } from '@/api/transfers';
-import { isJsonObject } from '@/content/json';
-import { errorText, log } from '@/platform/log';
+import { isJsonObject } from '@/core/json';
+import { errorText, log } from '@/core/log';
 import type { Clock, FileDirectory } from '@/platform/ports';
 
 import { isSafeAudioId, soundFileOf, type AudioStore } from './AudioStore';
-import { readZipDirectory, ZipEntryReader, type ZipEntry } from './zipArchive';
+import { readZipDirectory, ZipEntryReader, type ZipEntry } from '@/core/zipArchive';
 
 export interface BulkDownloadResult {
   /** Sounds extracted and recorded. */

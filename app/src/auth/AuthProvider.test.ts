@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/platform/log';
+import { captureLog } from '@/core/log';
 
 import { AuthProvider, type AuthApi } from './AuthProvider';
-import { User, type AuthValidationResult } from './User';
+import { User, type AuthValidationResult } from '@/model/User';
 
 const api = (answer: () => Promise<AuthValidationResult>): AuthApi & { calls: number } => {
   const unused = (): never => {

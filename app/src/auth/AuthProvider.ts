@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '@/core/ChangeNotifier';
-import { errorText, log } from '@/platform/log';
+import { errorText, log } from '@/core/log';
 
-import type { AuthStatus, AuthValidationResult, User } from './User';
+import type { AuthStatus, AuthValidationResult, User } from '@/model/User';
 
 /** What the provider needs from the server client. */
 export interface AuthApi {

@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useRef, type FormEvent, type KeyboardEvent } from 'react';
 
-import { OutlinedField } from '@/app/OutlinedField';
+import { OutlinedField } from '@/ui/OutlinedField';
 
 export interface FieldErrors {
   email?: string;

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { createScreenHarness } from '@/app/screenHarness.testing';
-import { captureLog } from '@/platform/log';
+import { createScreenHarness } from '@/testing/renderHarness';
+import { captureLog } from '@/core/log';
 import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
 
 import { AuthProvider } from './AuthProvider';
 import { SAVED_ACCOUNTS_KEY, SavedAccountsStore, type SavedAccount } from './SavedAccountsStore';
-import { gate, ScriptedAuthApi } from './ScriptedAuthApi.testing';
+import { gate, ScriptedAuthApi } from '@/testing/ScriptedAuthApi';
 
 let capture: ReturnType<typeof captureLog>;
 let api: ScriptedAuthApi;

@@ -6,32 +6,24 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 
-import { useAuthProvider, useTalvoProvider } from '@/app/AppContext';
-import { useL10n } from '@/app/l10nContext';
-import { Routes, type RouteName } from '@/app/routeNames';
-import { useServices } from '@/app/ServicesContext';
-import { useSnackbar } from '@/app/snackbar';
+import { useTalvoProvider } from '@/communication/TalvoContext';
+import { useL10n } from '@/l10n/L10nContext';
+import { homeRouteFor, RouteNames } from '@/ui/routeNames';
+import { useSnackbar } from '@/ui/snackbar';
 import { useMounted } from '@/core/useMounted';
-import { errorText, log } from '@/platform/log';
+import { errorText, log } from '@/core/log';
 
+import { useAuthProvider, useSavedAccounts } from './AuthContext';
 import { checkFields, LoginForm, type FieldErrors } from './LoginForm';
 import { SavedAccountCard } from './SavedAccountCard';
 import type { SavedAccount } from './SavedAccountsStore';
-import type { User } from './User';
-
-/** Where a signed-in account starts. */
-export function homeRouteFor(user: User | null): RouteName {
-  if (user?.role === 'admin') return Routes.admin;
-  if (user?.role === 'teacher') return Routes.teacher;
-  return Routes.home;
-}
 
 /** Signs a person in by typing or by tapping a remembered account, then opens their home. */
 export function LoginScreen() {
   const l10n = useL10n();
   const auth = useAuthProvider();
   const talvo = useTalvoProvider();
-  const { savedAccounts: store } = useServices();
+  const store = useSavedAccounts();
   const snackbar = useSnackbar();
   const navigate = useNavigate();
   const isMounted = useMounted();
@@ -118,9 +110,9 @@ export function LoginScreen() {
     setIsLoading(false);
 
     if (ok) {
-      navigate(homeRouteFor(auth.user), { replace: true });
+      navigate(homeRouteFor(auth.user?.role), { replace: true });
     } else if (auth.status === 'pendingApproval') {
-      navigate(Routes.pending, { replace: true });
+      navigate(RouteNames.pending, { replace: true });
     } else {
       if (auth.errorMessage) snackbar.show(auth.errorMessage, { severity: 'error' });
       // The list changed above; keep it true for "Back to saved users" without leaving the form.

@@ -7,9 +7,9 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 
-import { useAuthProvider } from '@/app/AppContext';
-import { Routes } from '@/app/routeNames';
-import { useSnackbar } from '@/app/snackbar';
+import { useAuthProvider } from './AuthContext';
+import { RouteNames } from '@/ui/routeNames';
+import { useSnackbar } from '@/ui/snackbar';
 import { useMounted } from '@/core/useMounted';
 
 const PENDING_ORANGE = '#FF9800';
@@ -28,7 +28,7 @@ export function PendingApprovalScreen() {
     if (!isMounted()) return;
     setBusy(null);
     if (auth.status === 'authenticated') {
-      navigate(Routes.home, { replace: true });
+      navigate(RouteNames.home, { replace: true });
     } else {
       snackbar.show('Account is still pending approval');
     }
@@ -39,7 +39,7 @@ export function PendingApprovalScreen() {
     await auth.logout();
     if (!isMounted()) return;
     setBusy(null);
-    navigate(Routes.login, { replace: true });
+    navigate(RouteNames.login, { replace: true });
   };
 
   return (

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/platform/log';
+import { captureLog } from '@/core/log';
 import { FileSecureStore, SECURE_KEY_FILE } from '@/platform/node/FileSecureStore';
 
 import { SAVED_ACCOUNTS_KEY, SavedAccountsStore, type SavedAccount } from './SavedAccountsStore';

@@ -6,18 +6,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getPreferences } from '@/api/preferencesApi';
 import { predictText } from '@/api/speechApi';
 import { contentCacheKeys } from '@/content/ContentService';
-import { isJsonObject } from '@/content/json';
-import type { BoardItem } from '@/content/records';
-import { captureLog } from '@/platform/log';
+import { isJsonObject } from '@/core/json';
+import type { BoardItem } from '@/model/records';
+import { captureLog } from '@/core/log';
 import {
   demoAccounts,
   demoPassword,
   startRealServer,
   type RealServer,
-} from '@/platform/node/ReferenceServer';
-import { ScriptedServer, sendJson } from '@/platform/node/ScriptedServer';
+} from '@talvo/tools/server';
+import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
-import { kitEpoch, makeTalvoKit, type TalvoKit } from '@/platform/node/talvoTestKit';
+import { kitEpoch, makeTalvoKit, type TalvoKit } from '@/testing/communicationKit';
 
 let server: RealServer;
 let capture: ReturnType<typeof captureLog>;

@@ -12,7 +12,7 @@ import {
 import type { AudioCacheService, CacheStats } from '@/audio/AudioCacheService';
 import { ChangeNotifier } from '@/core/ChangeNotifier';
 import { ContentLoader, type ContentService } from '@/content/ContentService';
-import { readBool, readText } from '@/content/json';
+import { readBool, readText } from '@/core/json';
 import type {
   AudioHistoryItem,
   BoardItem,
@@ -20,9 +20,9 @@ import type {
   CategoryGroup,
   CustomWord,
   Word,
-} from '@/content/records';
+} from '@/model/records';
 import { isRtlLanguage } from '@/l10n';
-import { errorText, log } from '@/platform/log';
+import { errorText, log } from '@/core/log';
 import type { Clock } from '@/platform/ports';
 
 import {
@@ -31,8 +31,8 @@ import {
   predictionCategoryId,
   selectVisibleItems,
 } from './boardItems';
-import { SpeakPipeline } from './speakPipeline';
-import type { TextPredictionService } from './TextPredictionService';
+import { SpeakPipeline } from './speech/SpeakPipeline';
+import type { TextPredictionService } from './predictions/TextPredictionService';
 
 export interface TalvoProviderDeps {
   readonly api: ApiService;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { BoardItem, Category, CategoryGroup, CustomWord, Word } from '@/content/records';
+import type { BoardItem, Category, CategoryGroup, CustomWord, Word } from '@/model/records';
 
 import {
   buildCategoryGroups,

@@ -6,24 +6,23 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiService } from '@/api/ApiService';
-import { ServicesContext } from '@/app/ServicesContext';
-import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
-import { captureLog } from '@/platform/log';
-import { makeTempDir } from '@/platform/node/apiTestClient';
+import { captureLog } from '@/core/log';
+import { makeTempDir } from '@/testing/apiClient';
 import { FileCookieJar } from '@/platform/node/FileCookieJar';
 import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
 import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
-import type { RealServer } from '@/platform/node/ReferenceServer';
+import type { RealServer } from '@talvo/tools/server';
 import {
   processDemoPassword,
   processDemoStudent,
   startRealServerProcess,
-} from '@/platform/node/ReferenceServerProcess';
+} from '@talvo/tools/process';
 
 import { CachedImage } from './CachedImage';
+import { ImageCacheContext } from './ImageCacheContext';
 import { ImageCacheService } from './ImageCacheService';
 import { sharedPicturesFor } from './sharedPictures';
-import { pictureUrls, watchRequests } from './testPictures.testing';
+import { pictureUrls, watchRequests } from '@/testing/testPictures';
 
 // One server for the file: it runs as its own process, which takes a moment to start.
 let server: RealServer;
@@ -69,12 +68,8 @@ async function imageService(root?: string): Promise<ImageCacheService> {
 }
 
 function renderWith(service: ImageCacheService, children: ReactNode) {
-  const services = {
-    savedAccounts: new SavedAccountsStore(new MemorySecureStore()),
-    imageCache: service,
-  };
   const wrap = (node: ReactNode) => (
-    <ServicesContext.Provider value={services}>{node}</ServicesContext.Provider>
+    <ImageCacheContext.Provider value={service}>{node}</ImageCacheContext.Provider>
   );
   const result = render(wrap(children));
   return { ...result, rerender: (node: ReactNode) => result.rerender(wrap(node)) };

@@ -1,11 +1,11 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 
-import { useImageCache } from '@/app/ServicesContext';
+import { useImageCache } from './ImageCacheContext';
 
-import { IconGlyph } from './IconGlyph';
+import { IconGlyph } from '@/ui/IconGlyph';
 import type { ImageBytes } from './ImageCacheService';
-import { materialIcon } from './icons';
+import { materialIcon } from '@/ui/icons';
 import { inFlightWaitMs, sharedPicturesFor, type SharedPictures } from './sharedPictures';
 
 export interface CachedImageProps {

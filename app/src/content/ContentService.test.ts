@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ApiService } from '@/api/ApiService';
-import { captureLog } from '@/platform/log';
-import { makeClient, makeTempDir } from '@/platform/node/apiTestClient';
+import { captureLog } from '@/core/log';
+import { makeClient, makeTempDir } from '@/testing/apiClient';
 import { ManualClock } from '@/platform/node/fakes';
 import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
 import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
@@ -14,7 +14,7 @@ import {
   demoPassword,
   startRealServer,
   type RealServer,
-} from '@/platform/node/ReferenceServer';
+} from '@talvo/tools/server';
 
 import {
   ContentLoader,
@@ -24,7 +24,7 @@ import {
   wordImageUrls,
 } from './ContentService';
 import { ImageCacheService } from './ImageCacheService';
-import { Word } from './records';
+import { Word } from '@/model/records';
 import { preloadCachedImages } from './sharedPictures';
 
 /** A full localStorage: every text above the limit is refused, as the browser refuses it. */

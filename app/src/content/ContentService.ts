@@ -1,11 +1,11 @@
 import type { ApiService } from '@/api/ApiService';
 import { getCategories, getWords } from '@/api/vocabularyApi';
-import { errorText, log } from '@/platform/log';
+import { errorText, log } from '@/core/log';
 import type { Clock, PreferencesStore } from '@/platform/ports';
 
-import { listFromJson } from './json';
-import type { JsonMap } from './json';
-import { Category, Word } from './records';
+import { listFromJson } from '@/core/json';
+import type { JsonMap } from '@/core/json';
+import { Category, Word } from '@/model/records';
 
 /** Preferences keys of the content cache. */
 export const contentCacheKeys = {

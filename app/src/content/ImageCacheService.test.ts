@@ -5,15 +5,15 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import type { ApiService } from '@/api/ApiService';
-import { captureLog } from '@/platform/log';
-import { makeClient, makeTempDir } from '@/platform/node/apiTestClient';
+import { captureLog } from '@/core/log';
+import { makeClient, makeTempDir } from '@/testing/apiClient';
 import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
 import {
   demoAccounts,
   demoPassword,
   startRealServer,
   type RealServer,
-} from '@/platform/node/ReferenceServer';
+} from '@talvo/tools/server';
 
 import {
   ImageCacheService,
@@ -21,7 +21,7 @@ import {
   imageFileName,
   memoryCacheLimit,
 } from './ImageCacheService';
-import { pictureUrls, watchRequests } from './testPictures.testing';
+import { pictureUrls, watchRequests } from '@/testing/testPictures';
 
 let logs: ReturnType<typeof captureLog>;
 beforeEach(() => {

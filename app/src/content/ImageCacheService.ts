@@ -1,6 +1,6 @@
 import type { ApiService } from '@/api/ApiService';
 import { trimOldest } from '@/core/orderedMaps';
-import { errorText, log } from '@/platform/log';
+import { errorText, log } from '@/core/log';
 import type { FileDirectory } from '@/platform/ports';
 
 export type ImageBytes = Uint8Array<ArrayBuffer>;

@@ -1,6 +1,6 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 
-import { log } from '@/platform/log';
+import { log } from '@/core/log';
 
 /** URL of a picture packaged with the app ("assets/images/yes.png"). */
 export function packagedAssetUrl(path: string): string {

@@ -1,7 +1,7 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { renderView } from './renderView.testing';
+import { renderApp } from '@/testing/renderHarness';
 import { SentenceChip } from './SentenceChip';
 
 afterEach(cleanup);
@@ -15,7 +15,7 @@ describe('SentenceChip', () => {
     // Not a key: teal.
     ['a1b2c3', 'rgb(78, 205, 196)', 'rgba(78, 205, 196, 0.15)', 'rgba(78, 205, 196, 0.3)'],
   ])('tints a word of %j by its key colour', (categoryId, text, background, border) => {
-    renderView(<SentenceChip item={{ id: 'w', text: 'no', categoryId }} />);
+    renderApp(<SentenceChip item={{ id: 'w', text: 'no', categoryId }} />);
     const chip = screen.getByText('no');
     expect([chip.style.color, chip.style.backgroundColor, chip.style.borderColor]).toEqual([
       text,

@@ -1,7 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 
-import type { BoardItem } from './records';
+import type { BoardItem } from '@/model/records';
 import { categoryColorFor, cssColor, relativeLuminance, withOpacity } from './styling';
 
 const Chip = styled('span')({

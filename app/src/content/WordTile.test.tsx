@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
-import { captureLog } from '@/platform/log';
-import { makeClient, makeTempDir } from '@/platform/node/apiTestClient';
+import { captureLog } from '@/core/log';
+import { makeClient, makeTempDir } from '@/testing/apiClient';
 import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
 import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
 
 import { ImageCacheService, imageFileName, imageFolder } from './ImageCacheService';
-import type { BoardItem } from './records';
-import { renderView } from './renderView.testing';
+import type { BoardItem } from '@/model/records';
+import { renderApp } from '@/testing/renderHarness';
 import { longPressDelayMs, WordTile } from './WordTile';
 
 afterEach(() => {
@@ -50,7 +50,7 @@ describe('WordTile', () => {
   it('shows the word over its packaged picture, and the category icon once the picture fails', () => {
     const capture = captureLog();
     try {
-      renderView(
+      renderApp(
         <WordTile item={word({ imageAsset: 'assets/images/yes.png' })} color="" onTap={noTap} />,
       );
       const picture = tile().querySelector('img');
@@ -80,7 +80,7 @@ describe('WordTile', () => {
   ])(
     'colour %j in category %j paints the tile %s with text %s',
     (color, categoryId, fill, text) => {
-      renderView(<WordTile item={word({ categoryId })} color={color} onTap={noTap} />);
+      renderApp(<WordTile item={word({ categoryId })} color={color} onTap={noTap} />);
       expect(tile().style.backgroundColor).toBe(fill);
       expect(tile().style.color).toBe(text);
       const icon = tile().querySelector('svg');
@@ -91,7 +91,7 @@ describe('WordTile', () => {
   it('draws a server picture through the image cache, and the icon when the server has none', async () => {
     const url = 'http://pictures.test/water.png';
     const cache = await imageCacheHolding({ [url]: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) });
-    renderView(
+    renderApp(
       <>
         <WordTile item={word({ imageUrl: url })} color="#FFD93D" onTap={noTap} />
         <WordTile
@@ -123,7 +123,7 @@ describe('WordTile', () => {
     const onTap = vi.fn();
     const onLongPress = vi.fn();
     const item = word();
-    renderView(<WordTile item={item} color="#2ECC71" onTap={onTap} onLongPress={onLongPress} />);
+    renderApp(<WordTile item={item} color="#2ECC71" onTap={onTap} onLongPress={onLongPress} />);
     const press = (x = 10, y = 10) =>
       fireEvent.pointerDown(tile(), { pointerId: 1, button: 0, clientX: x, clientY: y });
     const release = () => {
@@ -171,7 +171,7 @@ describe('WordTile', () => {
   it('treats a long hold as a tap when there is no long-press action', () => {
     vi.useFakeTimers();
     const onTap = vi.fn();
-    renderView(<WordTile item={word()} color="#2ECC71" onTap={onTap} />);
+    renderApp(<WordTile item={word()} color="#2ECC71" onTap={onTap} />);
     fireEvent.pointerDown(tile(), { pointerId: 1, button: 0 });
     act(() => vi.advanceTimersByTime(2 * longPressDelayMs));
     fireEvent.contextMenu(tile());
@@ -181,7 +181,7 @@ describe('WordTile', () => {
   });
 
   it('is at least a 48 px touch target and mirrors a mirrored icon in right-to-left text', () => {
-    renderView(<WordTile item={word()} color="#2ECC71" onTap={noTap} isCompact />, {
+    renderApp(<WordTile item={word()} color="#2ECC71" onTap={noTap} isCompact />, {
       language: 'ar',
     });
     const style = getComputedStyle(tile());
@@ -191,11 +191,11 @@ describe('WordTile', () => {
     expect(icon.style.fontSize).toBe('28px');
     cleanup();
 
-    renderView(<WordTile item={word()} color="#2ECC71" onTap={noTap} />);
+    renderApp(<WordTile item={word()} color="#2ECC71" onTap={noTap} />);
     expect(within(tile()).getByTestId('HelpIcon').style.transform).toBe('');
     cleanup();
 
-    renderView(<WordTile item={word({ categoryId: 'custom' })} color="" onTap={noTap} />, {
+    renderApp(<WordTile item={word({ categoryId: 'custom' })} color="" onTap={noTap} />, {
       language: 'ar',
     });
     expect(within(tile()).getByTestId('EditIcon').style.transform).toBe('');

@@ -2,9 +2,9 @@ import { styled } from '@mui/material/styles';
 import { memo, useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 
 import { CachedImage } from './CachedImage';
-import { IconGlyph } from './IconGlyph';
+import { IconGlyph } from '@/ui/IconGlyph';
 import { PackagedImage } from './PackagedImage';
-import type { BoardItem } from './records';
+import type { BoardItem } from '@/model/records';
 import {
   categoryIconFor,
   cssColor,
@@ -13,7 +13,7 @@ import {
   withOpacity,
   wordTileColorFallback,
 } from './styling';
-import { ThinSpinner } from './ThinSpinner';
+import { ThinSpinner } from '@/ui/ThinSpinner';
 
 /** How long a touch must stay down to count as a long press. */
 export const longPressDelayMs = 500;

@@ -6,8 +6,8 @@ export {
   PredictionResult,
   Word,
   WordFrequency,
-} from './records';
-export type { BoardItem, CategoryGroup, LanguageMap } from './records';
+} from '@/model/records';
+export type { BoardItem, CategoryGroup, LanguageMap } from '@/model/records';
 export {
   RecordParseError,
   isJsonObject,
@@ -15,8 +15,8 @@ export {
   parseIsoDateTime,
   parseRecord,
   writeDateTime,
-} from './json';
-export type { JsonMap, JsonObject, JsonValue } from './json';
+} from '@/core/json';
+export type { JsonMap, JsonObject, JsonValue } from '@/core/json';
 export { naturalCompare } from './naturalCompare';
 export {
   categoryColorFor,
@@ -35,13 +35,13 @@ export {
   wordTileColorFallback,
 } from './styling';
 export type { Argb, CategoryIconTable, ColorFallback } from './styling';
-export { materialIcon } from './icons';
-export type { IconComponent, MaterialIcon } from './icons';
-export { IconGlyph } from './IconGlyph';
+export { materialIcon } from '@/ui/icons';
+export type { IconComponent, MaterialIcon } from '@/ui/icons';
+export { IconGlyph } from '@/ui/IconGlyph';
 export { WordTile } from './WordTile';
 export type { WordTileProps } from './WordTile';
 export { SentenceChip } from './SentenceChip';
-export { ToolbarIconButton } from './ToolbarIconButton';
+export { ToolbarIconButton } from '@/ui/ToolbarIconButton';
 export {
   ContentLoader,
   ContentService,

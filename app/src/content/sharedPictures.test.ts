@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ApiService } from '@/api/ApiService';
-import { makeClient, makeTempDir } from '@/platform/node/apiTestClient';
+import { makeClient, makeTempDir } from '@/testing/apiClient';
 import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
 import {
   demoAccounts,
   demoPassword,
   startRealServer,
   type RealServer,
-} from '@/platform/node/ReferenceServer';
+} from '@talvo/tools/server';
 
 import { ImageCacheService } from './ImageCacheService';
 import {
@@ -17,7 +17,7 @@ import {
   preloadCachedImages,
   sharedPicturesFor,
 } from './sharedPictures';
-import { pictureUrls, watchRequests } from './testPictures.testing';
+import { pictureUrls, watchRequests } from '@/testing/testPictures';
 
 const bytesOf = (...values: number[]) => new Uint8Array(values);
 const text = (value: string) => new TextEncoder().encode(value);

@@ -1,4 +1,4 @@
-import { materialIcon, type MaterialIcon } from './icons';
+import { materialIcon, type MaterialIcon } from '@/ui/icons';
 
 export { naturalCompare } from './naturalCompare';
 

@@ -6,8 +6,8 @@ import {
   REMOTE_CONFIG_VALUES_KEY,
   RemoteConfigFetchError,
 } from './HttpRemoteConfig';
-import { captureLog } from './log';
-import { ConfigTestServer, type ConfigReply } from './node/ConfigTestServer';
+import { captureLog } from '@/core/log';
+import { ConfigTestServer, type ConfigReply } from '@/testing/ConfigServer';
 import { ManualClock } from './node/fakes';
 import { MemoryPreferencesStore } from './node/MemoryPreferencesStore';
 

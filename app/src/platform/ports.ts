@@ -3,10 +3,7 @@
  * `platform/node` for tests and tools; only the composition root picks one.
  */
 
-/** Receives the app's debug log lines. */
-export interface Logger {
-  debug(line: string): void;
-}
+export type { Logger } from '@/core/log';
 
 /** Wall-clock time in milliseconds since the Unix epoch. */
 export interface Clock {

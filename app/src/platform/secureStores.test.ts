@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from './log';
+import { captureLog } from '@/core/log';
 import { FileSecureStore } from './node/FileSecureStore';
 import { MemorySecureStore } from './node/MemorySecureStore';
 import type { SecureStore } from './ports';

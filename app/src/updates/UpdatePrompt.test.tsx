@@ -4,10 +4,10 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppOverlayState } from '@/app/AppOverlay';
-import { styleCacheFor } from '@/app/direction';
+import { AppOverlayState } from '@/ui/AppOverlay';
+import { styleCacheFor } from '@/ui/direction';
 import { OverlayHost } from '@/app/OverlayHost';
-import { createAppTheme } from '@/app/theme';
+import { createAppTheme } from '@/ui/theme';
 import { RecordingUrlLauncher } from '@/platform/node/fakes';
 
 import { shownVersion } from './UpdatePrompt';

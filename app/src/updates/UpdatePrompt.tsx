@@ -12,9 +12,9 @@ import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 
-import type { AppOverlayState } from '@/app/AppOverlay';
-import { styleCacheFor } from '@/app/direction';
-import { errorText } from '@/platform/log';
+import type { AppOverlayState } from '@/ui/AppOverlay';
+import { styleCacheFor } from '@/ui/direction';
+import { errorText } from '@/core/log';
 import type { UrlLauncher } from '@/platform/ports';
 
 import type { UpdateResult } from './UpdateService';

@@ -1,4 +1,4 @@
-import { AppOverlay, type AppOverlayState } from '@/app/AppOverlay';
+import { AppOverlay, type AppOverlayState } from '@/ui/AppOverlay';
 import type { UrlLauncher } from '@/platform/ports';
 
 import { UpdatePrompt } from './UpdatePrompt';

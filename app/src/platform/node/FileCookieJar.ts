@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { CookieJar as ToughCookieJar } from 'tough-cookie';
 
-import { log } from '../log';
+import { log } from '@/core/log';
 import type { CookieJar } from '../ports';
 import { isMissing } from './NodeFileDirectory';
 

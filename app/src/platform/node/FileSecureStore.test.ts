@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '../log';
+import { captureLog } from '@/core/log';
 import { FileSecureStore, SECURE_KEY_FILE, SECURE_VALUES_FILE } from './FileSecureStore';
 
 const SECRET = 'correct horse battery staple';

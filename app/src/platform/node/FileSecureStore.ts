@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { link, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '@/core/log';
 import type { SecureStore } from '../ports';
 import {
   RAW_KEY_LENGTH,

@@ -4,8 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 import type { PackagedAssets } from '../ports';
 
-/** The app's `public/` folder, which the build ships as the package's assets. */
-export const appPublicDir = fileURLToPath(new URL('../../../public', import.meta.url));
+/**
+ * The app's `public/` folder, which the build ships as the package's assets. Found when asked:
+ * a DOM test's URL class cannot resolve a module's file URL at load.
+ */
+export function appPublicDir(): string {
+  return fileURLToPath(new URL('../../../public', import.meta.url));
+}
 
 /** Only "assets/..." paths without ".." name a packaged asset. */
 export function checkAssetPath(assetPath: string): string[] {
@@ -24,7 +29,7 @@ export function checkAssetPath(assetPath: string): string[] {
 export class NodePackagedAssets implements PackagedAssets {
   readonly root: string;
 
-  constructor(root: string = appPublicDir) {
+  constructor(root: string = appPublicDir()) {
     this.root = path.resolve(root);
   }
 

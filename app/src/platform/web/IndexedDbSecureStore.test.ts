@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '../log';
+import { captureLog } from '@/core/log';
 import type { IndexedDbOpener } from './IndexedDbSecureStore';
 import { IndexedDbSecureStore } from './IndexedDbSecureStore';
 

@@ -1,4 +1,4 @@
-import { errorText, log } from '../log';
+import { errorText, log } from '@/core/log';
 import type { SecureStore } from '../ports';
 import { asSealedValue, generateSecureKey, isSecureKey, openText, sealText } from '../secureCrypto';
 

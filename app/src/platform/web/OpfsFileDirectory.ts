@@ -1,6 +1,6 @@
 import { deleteUnderPath, setNewest, trimOldest } from '@/core/orderedMaps';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '@/core/log';
 import type { FileDirectory } from '../ports';
 
 /** The pieces of a relative path; absolute paths, "\\" and ".." are refused. */

@@ -1,17 +1,17 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/platform/log';
-import type { RealServer } from '@/platform/node/ReferenceServer';
+import { captureLog } from '@/core/log';
+import type { RealServer } from '@talvo/tools/server';
 import {
   processDemoPassword,
   processDemoStudent,
   startRealServerProcess,
-} from '@/platform/node/ReferenceServerProcess';
+} from '@talvo/tools/process';
 
 import { MainShell } from './MainShell';
-import { renderPanels } from './panelHarness.testing';
-import { makePanelKit } from './panelKit.testing';
+import { renderApp } from '@/testing/renderHarness';
+import { makePanelKit } from '@/testing/communicationKit';
 
 let server: RealServer;
 let capture: ReturnType<typeof captureLog>;
@@ -30,7 +30,7 @@ async function openShell() {
   const kit = await makePanelKit(server.baseUrl);
   await kit.api.login(processDemoStudent, processDemoPassword);
   await kit.api.patchJson('/users/preferences', { preferredLanguage: 'en' });
-  renderPanels(<MainShell />, { talvo: kit.talvo, services: kit.services });
+  renderApp(<MainShell />, { talvo: kit.talvo, services: kit.services });
   const bar = screen.getByRole('navigation');
   const tab = (label: string) => within(bar).getByRole('button', { name: label });
   return { kit, bar, tab };

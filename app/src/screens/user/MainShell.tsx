@@ -4,14 +4,14 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useState, type ReactNode } from 'react';
 
-import { useL10n } from '@/app/l10nContext';
-import { PlaceholderScreen } from '@/app/PlaceholderScreen';
-import { IconGlyph } from '@/content/IconGlyph';
-import { materialIcon, type MaterialIcon } from '@/content/icons';
+import { useL10n } from '@/l10n/L10nContext';
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { IconGlyph } from '@/ui/IconGlyph';
+import { materialIcon, type MaterialIcon } from '@/ui/icons';
 import type { AppLocalizations } from '@/l10n';
 
-import { HomeScreen } from './HomeScreen';
-import { SpeechScreen } from './SpeechScreen';
+import { HomeScreen } from './home/HomeScreen';
+import { SpeechScreen } from './speech/SpeechScreen';
 
 interface Tab {
   readonly key: 'home' | 'speech' | 'history' | 'settings';

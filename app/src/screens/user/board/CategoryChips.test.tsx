@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 
-import type { CategoryGroup } from '@/content/records';
-import { renderView } from '@/content/renderView.testing';
+import type { CategoryGroup } from '@/model/records';
+import { renderApp } from '@/testing/renderHarness';
 
 import { CategoryChips } from './CategoryChips';
 
@@ -31,7 +31,7 @@ it.each([
   ['gone', null, null],
 ])('with %j selected, %j is the one pressed chip', (selectedId, pressedName, background) => {
   const onSelect = vi.fn();
-  renderView(<CategoryChips groups={groups} selectedCategoryId={selectedId} onSelect={onSelect} />);
+  renderApp(<CategoryChips groups={groups} selectedCategoryId={selectedId} onSelect={onSelect} />);
   const strip = screen.getByTestId('category-chips');
   const chips = within(strip).getAllByRole('button');
   expect(chips.map((chip) => chip.textContent)).toEqual(['All', 'Custom', 'Feelings', 'Odd']);

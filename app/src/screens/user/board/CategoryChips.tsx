@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import { alpha, styled, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 
-import { useL10n } from '@/app/l10nContext';
-import type { CategoryGroup } from '@/content/records';
+import { useL10n } from '@/l10n/L10nContext';
+import type { CategoryGroup } from '@/model/records';
 import { cssColor, groupColor, withOpacity } from '@/content/styling';
 
 export interface CategoryChipsProps {

@@ -2,9 +2,9 @@ import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 
-import { useL10n } from '@/app/l10nContext';
-import { IconGlyph } from '@/content/IconGlyph';
-import type { BoardItem, CategoryGroup } from '@/content/records';
+import { useL10n } from '@/l10n/L10nContext';
+import { IconGlyph } from '@/ui/IconGlyph';
+import type { BoardItem, CategoryGroup } from '@/model/records';
 import {
   categoryIconByName,
   cssColor,

@@ -1,7 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 
-import type { BoardItem } from '@/content/records';
+import type { BoardItem } from '@/model/records';
 import { WordTile } from '@/content/WordTile';
 
 import { tabletColumns } from './tabletColumns';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 
-import { useL10n } from '@/app/l10nContext';
-import { ThinSpinner } from '@/content/ThinSpinner';
+import { useL10n } from '@/l10n/L10nContext';
+import { ThinSpinner } from '@/ui/ThinSpinner';
 
 /** The thin strip shown while the vocabulary is refreshed in the background. */
 export function UpdatingBanner() {

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { BoardItem, CategoryGroup } from '@/content/records';
-import { renderView } from '@/content/renderView.testing';
+import type { BoardItem, CategoryGroup } from '@/model/records';
+import { renderApp } from '@/testing/renderHarness';
 import { sentenceBuilderIcons, wordBoardIcons, type CategoryIconTable } from '@/content/styling';
 
 import { WordArea, type WordAreaProps } from './WordArea';
@@ -26,7 +26,7 @@ function group(id: string, color: string, items: BoardItem[], icon = 'category')
 
 function renderArea(props: Partial<WordAreaProps> & Pick<WordAreaProps, 'groups'>) {
   const handlers = { onTap: vi.fn(), onLongPress: vi.fn(), onSeeAll: vi.fn() };
-  renderView(
+  renderApp(
     <WordArea
       visibleItems={[]}
       selectedCategoryId={null}
@@ -177,7 +177,7 @@ describe('WordArea with a large vocabulary', () => {
     vi.stubGlobal('IntersectionObserver', SentinelObserver);
     const allItems = manyGroups.flatMap((entry) => entry.items);
     const props = { groups: manyGroups, onTap: vi.fn(), onSeeAll: vi.fn() };
-    const view = renderView(
+    const view = renderApp(
       <WordArea {...props} visibleItems={[]} selectedCategoryId={null} icons={wordBoardIcons} />,
     );
     const sections = () => screen.getByTestId('word-area').querySelectorAll('section');

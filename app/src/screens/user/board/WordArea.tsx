@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 
-import { useL10n } from '@/app/l10nContext';
-import { IconGlyph } from '@/content/IconGlyph';
-import { materialIcon } from '@/content/icons';
-import type { BoardItem, CategoryGroup } from '@/content/records';
+import { useL10n } from '@/l10n/L10nContext';
+import { IconGlyph } from '@/ui/IconGlyph';
+import { materialIcon } from '@/ui/icons';
+import type { BoardItem, CategoryGroup } from '@/model/records';
 import type { CategoryIconTable } from '@/content/styling';
 
 import { CategorySections } from './CategorySections';

@@ -1,0 +1,42 @@
+import { useAuthProvider } from '@/auth/AuthContext';
+
+import { useAppRoot } from './RootContext';
+import { DedicationScreen } from './DedicationScreen';
+import { chooseHome, type StartScreen } from './homeRule';
+import {
+  AdminDashboard,
+  LoginScreen,
+  MainShell,
+  PendingApprovalScreen,
+  TeacherDashboard,
+} from './routeTable';
+import { SplashScreen } from './SplashScreen';
+import { useListenable } from '@/core/useListenable';
+
+/** The root route: the first screen chosen by the home rule, re-chosen on every change. */
+export function StartRoute() {
+  const root = useAppRoot();
+  const auth = useAuthProvider();
+  const dedicationDismissed = useListenable(root, (r) => r.dedicationDismissed);
+  const isAuthInitialized = useListenable(auth, (a) => a.isInitialized);
+  const status = useListenable(auth, (a) => a.status);
+  const user = useListenable(auth, (a) => a.user);
+  const home: StartScreen = chooseHome({ dedicationDismissed, isAuthInitialized, status, user });
+
+  switch (home) {
+    case 'dedication':
+      return <DedicationScreen onContinue={() => root.dismissDedication()} />;
+    case 'splash':
+      return <SplashScreen />;
+    case 'adminDashboard':
+      return <AdminDashboard />;
+    case 'teacherDashboard':
+      return <TeacherDashboard />;
+    case 'mainShell':
+      return <MainShell />;
+    case 'pendingApproval':
+      return <PendingApprovalScreen />;
+    case 'login':
+      return <LoginScreen />;
+  }
+}

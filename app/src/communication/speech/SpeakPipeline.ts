@@ -1,0 +1,244 @@
+/** Turns a tapped word or the built sentence into sound, one speak operation at a time. */
+import type { ApiService } from '@/api/ApiService';
+import { generateSpeech } from '@/api/speechApi';
+import type { AudioCacheService } from '@/audio/AudioCacheService';
+import type { AudioHistoryItem, BoardItem } from '@/model/records';
+import { errorText, log } from '@/core/log';
+
+export const slowRate = 0.6;
+
+export interface SpeakPipelineDeps {
+  readonly api: ApiService;
+  readonly audio: AudioCacheService;
+  learnFromSentence(text: string): Promise<void>;
+  /** The current language and voice, for generated speech. */
+  voice(): { language: string; voiceName: string };
+  hasSentence(): boolean;
+  /** The sentence being built, as one text. */
+  sentenceText(): string;
+  notify(): void;
+}
+
+/** The speaking and playback part of the communication state. */
+export class SpeakPipeline {
+  readonly #deps: SpeakPipelineDeps;
+  #isSpeaking = false;
+  #isPlaying = false;
+  #currentAudioId: string | null = null;
+  #lastSentence: string | null = null;
+  #lastSentenceAudioId: string | null = null;
+  #lastWordText: string | null = null;
+  #lastWordAudioId: string | null = null;
+  /** The packaged sound of the last word, when it was spoken from one. */
+  #lastWordAsset: string | null = null;
+
+  constructor(deps: SpeakPipelineDeps) {
+    this.#deps = deps;
+  }
+
+  get isSpeaking(): boolean {
+    return this.#isSpeaking;
+  }
+
+  get isPlaying(): boolean {
+    return this.#isPlaying;
+  }
+
+  get currentAudioId(): string | null {
+    return this.#currentAudioId;
+  }
+
+  get lastSentence(): string | null {
+    return this.#lastSentence;
+  }
+
+  get lastSentenceAudioId(): string | null {
+    return this.#lastSentenceAudioId;
+  }
+
+  get lastWordText(): string | null {
+    return this.#lastWordText;
+  }
+
+  get lastWordAudioId(): string | null {
+    return this.#lastWordAudioId;
+  }
+
+  /** Sign-out: the last word and sentence belong to the previous user. */
+  forgetLast(): void {
+    this.#lastSentence = null;
+    this.#lastSentenceAudioId = null;
+    this.#lastWordText = null;
+    this.#lastWordAudioId = null;
+    this.#lastWordAsset = null;
+  }
+
+  /** Packaged sound, then a stored server sound, then a downloaded one, then generated speech. */
+  speakWord(item: BoardItem): Promise<void> {
+    return this.#busy('❌ Word speech failed: ', async () => {
+      const text = item.text;
+      log(`🎵 Speaking word: ${text}`);
+      const { audio, api } = this.#deps;
+      if (item.audioAsset !== undefined && item.audioAsset !== '') {
+        log(`📱 Using local asset audio: ${item.audioAsset}`);
+        await audio.playAsset(item.audioAsset, text);
+        this.#wordPlayed(text, item.id, item.audioAsset);
+        return;
+      }
+      const storedId = item.audioId;
+      if (storedId !== undefined && storedId !== '' && (await audio.isCached(storedId))) {
+        log(`✅ Using cached pre-generated audio: ${storedId}`);
+        const path = await audio.cachedFilePath(storedId);
+        if (path !== null) {
+          await audio.playCachedFile(storedId, path);
+          this.#wordPlayed(text, storedId, null);
+          return;
+        }
+      }
+      let audioId: string;
+      if (storedId !== undefined && storedId !== '') {
+        log(`📥 Downloading pre-generated audio: ${storedId}`);
+        audioId = storedId;
+      } else {
+        log(`🎵 Generating speech on-the-fly for: ${text}`);
+        audioId = await generateSpeech(api, { text, ...this.#deps.voice() });
+      }
+      await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0);
+      this.#wordPlayed(text, audioId, null);
+    });
+  }
+
+  /** Plays what is already on the device, at once; never waits, never fetches. */
+  previewWord(item: BoardItem): void {
+    const { audio } = this.#deps;
+    const text = item.text;
+    if (item.audioAsset !== undefined && item.audioAsset !== '') {
+      log(`🔊 Playing local asset audio for: ${text}`);
+      audio.playAsset(item.audioAsset, text).catch((error: unknown) => {
+        log(`⚠️ Failed to play local audio: ${errorText(error)}`);
+      });
+      return;
+    }
+    const audioId = item.audioId;
+    if (audioId === undefined || audioId === '') return;
+    void (async () => {
+      try {
+        if (!(await audio.isCached(audioId))) return;
+        const path = await audio.cachedFilePath(audioId);
+        if (path === null) return;
+        log(`🔊 Playing cached audio for: ${text}`);
+        await audio.playCachedFile(audioId, path);
+      } catch (error) {
+        log(`⚠️ Failed to play cached audio: ${errorText(error)}`);
+      }
+    })();
+  }
+
+  /** Teaches the prediction model the sentence, then has the server speak it. */
+  async speakSentence(): Promise<void> {
+    if (!this.#deps.hasSentence()) return;
+    await this.#busy('❌ Speech generation failed: ', async () => {
+      const text = this.#deps.sentenceText();
+      log(`🎵 Generating speech for: ${text}`);
+      await this.#deps.learnFromSentence(text);
+      const { api, audio } = this.#deps;
+      const audioId = await generateSpeech(api, { text, ...this.#deps.voice() });
+      await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0);
+      this.#isPlaying = true;
+      this.#currentAudioId = audioId;
+      this.#lastSentence = text;
+      this.#lastSentenceAudioId = audioId;
+    });
+  }
+
+  replaySentence(): Promise<void> {
+    return this.#replaySentence(1.0, '🔄 Replaying: ', '❌ Replay failed: ');
+  }
+
+  slowReplaySentence(): Promise<void> {
+    return this.#replaySentence(slowRate, '🐢 Slow replaying: ', '❌ Slow replay failed: ');
+  }
+
+  replayWord(): Promise<void> {
+    return this.#replayWord(1.0, '🔁 Replaying word: ', '❌ Word replay failed: ');
+  }
+
+  slowReplayWord(): Promise<void> {
+    return this.#replayWord(slowRate, '🐢 Slow replaying word: ', '❌ Slow word replay failed: ');
+  }
+
+  async stopAudio(): Promise<void> {
+    await this.#deps.audio.stop();
+    this.#isPlaying = false;
+    this.#currentAudioId = null;
+    this.#deps.notify();
+  }
+
+  async playFromHistory(item: AudioHistoryItem): Promise<void> {
+    if (this.#isPlaying) await this.stopAudio();
+    this.#isPlaying = true;
+    this.#currentAudioId = item.id;
+    this.#deps.notify();
+    try {
+      const { api, audio } = this.#deps;
+      await audio.playAudio(item.id, api.audioUrl(item.id), item.sentence);
+    } catch (error) {
+      log(`Failed to play from history: ${errorText(error)}`);
+      this.#isPlaying = false;
+      this.#currentAudioId = null;
+      this.#deps.notify();
+    }
+  }
+
+  async #replaySentence(rate: number, logPrefix: string, failure: string): Promise<void> {
+    const sentence = this.#lastSentence;
+    const audioId = this.#lastSentenceAudioId;
+    if (sentence === null || audioId === null) return;
+    await this.#busy(failure, async () => {
+      log(logPrefix + sentence);
+      const { api, audio } = this.#deps;
+      await audio.playAudio(audioId, api.audioUrl(audioId), sentence, rate);
+      this.#isPlaying = true;
+      this.#currentAudioId = audioId;
+    });
+  }
+
+  async #replayWord(rate: number, logPrefix: string, failure: string): Promise<void> {
+    const text = this.#lastWordText;
+    const audioId = this.#lastWordAudioId;
+    if (text === null || audioId === null) return;
+    const asset = this.#lastWordAsset;
+    await this.#busy(failure, async () => {
+      log(logPrefix + text);
+      const { api, audio } = this.#deps;
+      // A packaged word has no server sound under its tile id: replay the packaged sound.
+      if (asset !== null) await audio.playAsset(asset, text, rate);
+      else await audio.playAudio(audioId, api.audioUrl(audioId), text, rate);
+      this.#isPlaying = true;
+      this.#currentAudioId = audioId;
+    });
+  }
+
+  #wordPlayed(text: string, audioId: string, asset: string | null): void {
+    this.#isPlaying = true;
+    this.#currentAudioId = audioId;
+    this.#lastWordText = text;
+    this.#lastWordAudioId = audioId;
+    this.#lastWordAsset = asset;
+  }
+
+  /** The shared frame: one operation at a time, a second call while busy is dropped. */
+  async #busy(failure: string, body: () => Promise<void>): Promise<void> {
+    if (this.#isSpeaking) return;
+    this.#isSpeaking = true;
+    this.#deps.notify();
+    try {
+      await body();
+    } catch (error) {
+      log(failure + errorText(error));
+    } finally {
+      this.#isSpeaking = false;
+      this.#deps.notify();
+    }
+  }
+}

@@ -1,0 +1,137 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { alpha } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+
+import { useTalvoProvider } from '@/communication/TalvoContext';
+import { useL10n } from '@/l10n/L10nContext';
+import { useHaptics } from '@/ui/HapticsContext';
+import { IconGlyph } from '@/ui/IconGlyph';
+import { materialIcon } from '@/ui/icons';
+import type { BoardItem } from '@/model/records';
+import { wordBoardIcons } from '@/content/styling';
+
+import { CategoryChips } from '../board/CategoryChips';
+import { UpdatingBanner } from '../board/UpdatingBanner';
+import { useBoardState } from '../board/useBoardState';
+import { WordArea } from '../board/WordArea';
+import { WordDetailSheet } from './WordDetailSheet';
+
+const touchIcon = materialIcon(0xe670);
+
+/** The practice board: browse by category, tap a word to hear it. Nothing joins the sentence. */
+export function SpeechScreen() {
+  const talvo = useTalvoProvider();
+  const haptics = useHaptics();
+  const { isWaiting, isRefreshing, groups, visibleItems, selectedCategoryId, onSelectCategory } =
+    useBoardState(talvo);
+  // A search typed on the Home tab changes these too; this hidden board follows after the key.
+  const shown = useDeferredValue(
+    useMemo(() => ({ visibleItems, selectedCategoryId }), [visibleItems, selectedCategoryId]),
+  );
+  const [selectedWord, setSelectedWord] = useState<BoardItem | null>(null);
+  const [showDetail, setShowDetail] = useState(false);
+
+  // The setting is read at the touch, so changing it never redraws the board.
+  const onTap = useCallback(
+    (item: BoardItem) => {
+      if (talvo.vibrationEnabled) haptics.impact('light');
+      void talvo.speakWord(item);
+      setSelectedWord(item);
+      setShowDetail(true);
+    },
+    [talvo, haptics],
+  );
+
+  const onClose = useCallback(() => setShowDetail(false), []);
+
+  return (
+    <Box
+      data-testid="speech-screen"
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <AppBar position="static" elevation={0} sx={{ flex: 'none', boxShadow: 'none' }}>
+        <Toolbar>
+          <Typography component="h1" variant="h6" noWrap>
+            Word Practice
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {isWaiting ? (
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ) : (
+          <>
+            {isRefreshing && <UpdatingBanner />}
+            <InfoBar />
+            <Box
+              sx={{
+                flex: 1,
+                minHeight: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                px: 'calc(12px + env(safe-area-inset-left))',
+              }}
+            >
+              <CategoryChips
+                groups={groups}
+                selectedCategoryId={selectedCategoryId}
+                onSelect={onSelectCategory}
+              />
+              <WordArea
+                groups={groups}
+                visibleItems={shown.visibleItems}
+                selectedCategoryId={shown.selectedCategoryId}
+                icons={wordBoardIcons}
+                onTap={onTap}
+                onSeeAll={onSelectCategory}
+              />
+            </Box>
+          </>
+        )}
+        {showDetail && selectedWord !== null && (
+          <WordDetailSheet word={selectedWord} onClose={onClose} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function InfoBar() {
+  const l10n = useL10n();
+  return (
+    <Box
+      sx={(theme) => ({
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        // The theme has no primary container: the primary colour stands in.
+        backgroundColor: alpha(theme.palette.primary.main, 0.3),
+        color: 'primary.main',
+        fontWeight: 500,
+      })}
+    >
+      <IconGlyph icon={touchIcon} size={24} />
+      <Typography component="p" sx={{ m: 0, fontWeight: 500, color: 'inherit' }}>
+        {l10n?.tapWordToHear ?? 'Tap any word to hear it spoken'}
+      </Typography>
+    </Box>
+  );
+}

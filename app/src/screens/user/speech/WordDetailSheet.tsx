@@ -1,0 +1,209 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { styled } from '@mui/material/styles';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+
+import { useTalvoProvider } from '@/communication/TalvoContext';
+import { useL10n } from '@/l10n/L10nContext';
+import { CachedImage } from '@/content/CachedImage';
+import { IconGlyph } from '@/ui/IconGlyph';
+import { materialIcon } from '@/ui/icons';
+import { PackagedImage } from '@/content/PackagedImage';
+import type { BoardItem } from '@/model/records';
+import { cssColor, groupColor, labelColorOn, withOpacity, type Argb } from '@/content/styling';
+import { useListenable } from '@/core/useListenable';
+
+import { groupForCategory } from '../board/groups';
+
+export interface WordDetailSheetProps {
+  word: BoardItem;
+  onClose: () => void;
+}
+
+const replayIcon = materialIcon(0xe523);
+const slowIcon = materialIcon(0xe5c1);
+const brokenPictureIcon = materialIcon(0xe332);
+
+const Overlay = styled('div')({ position: 'absolute', inset: 0, zIndex: 10 });
+
+const Scrim = styled('div')({
+  position: 'absolute',
+  inset: 0,
+  backgroundColor: 'rgba(0, 0, 0, 0.54)',
+});
+
+const Panel = styled('div')({
+  position: 'absolute',
+  insetInline: 0,
+  bottom: 0,
+  // A strip of scrim stays above even a short body, so a tap there can still close the sheet.
+  maxHeight: 'calc(100% - 32px)',
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  boxSizing: 'border-box',
+  backgroundColor: '#FFFFFF',
+  borderRadius: '24px 24px 0 0',
+  padding: '12px 24px 16px',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  outline: 'none',
+});
+
+const Handle = styled('div')({
+  flex: 'none',
+  width: 40,
+  height: 4,
+  borderRadius: 2,
+  backgroundColor: '#E0E0E0',
+  marginBottom: 20,
+});
+
+const PictureBox = styled('div')({
+  flex: 'none',
+  width: 150,
+  height: 150,
+  borderRadius: 16,
+  overflow: 'hidden',
+  marginBottom: 16,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+});
+
+const AssetPicture = styled(PackagedImage)({
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+});
+
+const WordText = styled('div')({
+  flex: 'none',
+  maxWidth: '100%',
+  boxSizing: 'border-box',
+  padding: '16px 24px',
+  borderRadius: 16,
+  fontSize: 28,
+  fontWeight: 700,
+  lineHeight: 1.25,
+  textAlign: 'center',
+  overflowWrap: 'anywhere',
+  marginBottom: 24,
+});
+
+const Buttons = styled('div')({
+  flex: 'none',
+  alignSelf: 'stretch',
+  display: 'flex',
+  gap: 12,
+});
+
+const buttonSx = {
+  flex: '1 1 0',
+  minWidth: 0,
+  minHeight: 56,
+  borderRadius: '12px',
+  fontSize: 16,
+  fontWeight: 600,
+} as const;
+
+/**
+ * The tapped word over the board: its picture, the word large, and buttons to hear it again.
+ * It sits inside the screen's body, so it stays with its tab when the tab is hidden.
+ */
+export function WordDetailSheet({ word, onClose }: WordDetailSheetProps) {
+  const talvo = useTalvoProvider();
+  const l10n = useL10n();
+  const isSpeaking = useListenable(talvo, (t) => t.isSpeaking);
+  const colorText = useListenable(
+    talvo,
+    (t) => groupForCategory(t.categoryGroups, word.categoryId).color,
+  );
+  const color = groupColor(colorText);
+  const css = cssColor(color);
+  const onColor = cssColor(labelColorOn(color));
+  const panelRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    panelRef.current?.focus({ preventScroll: true });
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') onClose();
+  };
+
+  return (
+    <Overlay data-testid="word-sheet" onKeyDown={onKeyDown}>
+      <Scrim data-testid="word-sheet-scrim" aria-hidden onClick={onClose} />
+      <Panel ref={panelRef} role="dialog" aria-label={word.text} tabIndex={-1}>
+        <Handle />
+        <Picture word={word} color={color} />
+        <WordText style={{ backgroundColor: css, color: onColor }}>{word.text}</WordText>
+        {isSpeaking && <CircularProgress aria-label="Speaking" sx={{ mb: 2, flex: 'none' }} />}
+        <Buttons>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={isSpeaking}
+            startIcon={<IconGlyph icon={replayIcon} size={28} />}
+            onClick={() => void talvo.replayWord()}
+            sx={buttonSx}
+            style={isSpeaking ? undefined : { backgroundColor: css, color: onColor }}
+          >
+            {l10n?.replay ?? 'Replay'}
+          </Button>
+          <Button
+            variant="outlined"
+            disabled={isSpeaking}
+            startIcon={<IconGlyph icon={slowIcon} size={28} />}
+            onClick={() => void talvo.slowReplayWord()}
+            sx={{ ...buttonSx, borderWidth: 2, '&.Mui-disabled': { borderWidth: 2 } }}
+            style={isSpeaking ? undefined : { borderColor: css, color: css }}
+          >
+            Slow
+          </Button>
+        </Buttons>
+        <Button
+          variant="text"
+          fullWidth
+          onClick={onClose}
+          sx={{ mt: 2, minHeight: 48, fontSize: 16, flex: 'none' }}
+        >
+          Close
+        </Button>
+      </Panel>
+    </Overlay>
+  );
+}
+
+function Picture({ word, color }: { word: BoardItem; color: Argb }) {
+  const asset = word.imageAsset ?? '';
+  const url = word.imageUrl ?? '';
+  if (asset === '' && url === '') return null;
+
+  const brokenView = (
+    <IconGlyph icon={brokenPictureIcon} size={64} color={cssColor(withOpacity(color, 0.5))} />
+  );
+  const picture =
+    asset !== '' ? (
+      <AssetPicture path={asset} fallback={brokenView} />
+    ) : (
+      <CachedImage
+        url={url}
+        fit="contain"
+        width="100%"
+        height="100%"
+        placeholder={<CircularProgress sx={{ color: cssColor(color) }} />}
+        errorView={() => brokenView}
+      />
+    );
+  return (
+    <PictureBox
+      data-testid="word-sheet-picture"
+      style={{ backgroundColor: cssColor(withOpacity(color, 0.1)) }}
+    >
+      {picture}
+    </PictureBox>
+  );
+}

@@ -1,0 +1,79 @@
+import { render } from '@testing-library/react';
+import { StrictMode, type ReactElement, type ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+
+import { AppProviders, type AppState, type ScreenServices } from '@/app/AppProviders';
+import { AppRootController } from '@/app/AppRootController';
+import { routeTable } from '@/app/routeTable';
+import { AuthProvider } from '@/auth/AuthProvider';
+import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
+import type { TalvoProvider } from '@/communication/TalvoProvider';
+import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
+
+import { detachedTalvoProvider } from './detachedTalvo';
+import { ScriptedAuthApi } from './ScriptedAuthApi';
+
+export interface HarnessOptions {
+  /** A provider over a scripted server that answers nothing, when not given. */
+  auth?: AuthProvider;
+  /** A provider with no server and no storage, when not given. */
+  talvo?: TalvoProvider;
+  /** An empty saved-accounts store, when not given. */
+  services?: Partial<ScreenServices>;
+  /** The page's language; the provider's own when not given. */
+  language?: string;
+}
+
+const notUsedInTests = (): never => {
+  throw new Error('The root controller is not attached in tests');
+};
+
+/** The root's state for a test: the dedication passed, no update check, no overlay. */
+function harnessState(options: HarnessOptions): { state: AppState; services: ScreenServices } {
+  const root = new AppRootController({
+    updates: { initialize: notUsedInTests, checkForUpdate: notUsedInTests },
+    connectivity: { check: notUsedInTests, onChange: notUsedInTests },
+    showUpdatePrompt: notUsedInTests,
+  });
+  root.dismissDedication();
+  const talvo = options.talvo ?? detachedTalvoProvider();
+  // The setter shows the language at once; its save fails quietly without a server.
+  if (options.language !== undefined && options.language !== talvo.preferredLanguage) {
+    void talvo.setLanguage(options.language);
+  }
+  const state: AppState = {
+    auth: options.auth ?? new AuthProvider(new ScriptedAuthApi()),
+    talvo,
+    root,
+  };
+  const services: ScreenServices = {
+    savedAccounts: new SavedAccountsStore(new MemorySecureStore()),
+    ...options.services,
+  };
+  return { state, services };
+}
+
+/** The app's providers around `children`, strict as the app runs (effects mount twice). */
+function underProviders(children: ReactNode, options: HarnessOptions) {
+  const { state, services } = harnessState(options);
+  const element = (
+    <StrictMode>
+      <AppProviders state={state} services={services}>
+        {children}
+      </AppProviders>
+    </StrictMode>
+  );
+  return { element, state };
+}
+
+/** Renders a view or a part of a screen under the app's own providers. */
+export function renderApp(view: ReactElement, options: HarnessOptions = {}) {
+  return render(underProviders(view, options).element);
+}
+
+/** A screen test's app: the real route table in a memory router, starting at `path`. */
+export function createScreenHarness(options: HarnessOptions & { path: string }) {
+  const router = createMemoryRouter(routeTable, { initialEntries: [options.path] });
+  const { element, state } = underProviders(<RouterProvider router={router} />, options);
+  return { element, router, state };
+}

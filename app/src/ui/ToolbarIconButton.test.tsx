@@ -1,0 +1,46 @@
+import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { materialIcon } from './icons';
+import { renderApp } from '@/testing/renderHarness';
+import { ToolbarIconButton } from './ToolbarIconButton';
+
+afterEach(cleanup);
+
+const backspace = materialIcon(0xeeb5);
+const replay = materialIcon(0xe523);
+
+describe('ToolbarIconButton', () => {
+  it.each([
+    ['the given colour', '#FF6B6B', 'rgb(255, 107, 107)', 'rgba(255, 107, 107, 0.3)'],
+    ['the theme primary', undefined, 'rgb(78, 205, 196)', 'rgba(78, 205, 196, 0.3)'],
+  ])('runs its action, drawn in %s', (_, color, iconColor, borderColor) => {
+    const onPress = vi.fn();
+    renderApp(<ToolbarIconButton icon={replay} onPress={onPress} color={color} label="Replay" />);
+    const button = screen.getByRole('button', { name: 'Replay' });
+    fireEvent.click(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(button.style.color).toBe(iconColor);
+    expect(button.style.borderColor).toBe(borderColor);
+    expect(button.querySelector('svg')?.style.fontSize).toBe('18px');
+  });
+
+  it('without an action is disabled and grey', () => {
+    renderApp(<ToolbarIconButton icon={replay} color="#FF6B6B" label="Replay" />);
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Replay' });
+    expect(button.disabled).toBe(true);
+    expect(button.style.color).toBe('rgb(189, 189, 189)');
+    expect(button.style.borderColor).toBe('rgb(224, 224, 224)');
+  });
+
+  it.each([
+    ['ar', 'scaleX(-1)'],
+    ['ku', 'scaleX(-1)'],
+    ['en', ''],
+  ])('flips the backspace icon in %s: %j', (language, transform) => {
+    renderApp(<ToolbarIconButton icon={backspace} onPress={() => {}} label="Backspace" />, {
+      language,
+    });
+    expect(screen.getByTestId('BackspaceOutlinedIcon').style.transform).toBe(transform);
+  });
+});

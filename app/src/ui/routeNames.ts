@@ -1,0 +1,23 @@
+/** Named routes; the role-specific ones are pushed from that role's home screen. */
+export const RouteNames = {
+  login: '/login',
+  pending: '/pending',
+  home: '/home',
+  admin: '/admin',
+  adminUsers: '/admin/users',
+  adminAnalytics: '/admin/analytics',
+  adminContent: '/admin/content',
+  teacher: '/teacher',
+  teacherStudents: '/teacher/students',
+  teacherContent: '/teacher/content',
+} as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** Where a signed-in account starts: administrators and teachers at their dashboards. */
+export function homeRouteFor(role: string | undefined): RouteName {
+  // Exact: "Admin" is not an administrator.
+  if (role === 'admin') return RouteNames.admin;
+  if (role === 'teacher') return RouteNames.teacher;
+  return RouteNames.home;
+}
