@@ -11,8 +11,8 @@ import { runInNewContext } from 'node:vm';
 
 import { ApiService } from '@/api/ApiService';
 import { AudioCacheService } from '@/audio/AudioCacheService';
-import { buildZip, fakeMp3, manifestEntry, type FixtureEntry } from '@/audio/zipFixtures.testing';
-import { setLogSink } from '@/platform/log';
+import { buildZip, fakeMp3, manifestEntry, type FixtureEntry } from '@/testing/zipFixtures';
+import { setLogSink } from '@/core/log';
 import { FakeAudioPlayer } from '@/platform/node/FakeAudioPlayer';
 import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
 import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';

@@ -11,7 +11,7 @@ import { JSDOM } from 'jsdom';
 
 import { ApiService } from '@/api/ApiService';
 import { ContentService, contentCacheKeys } from '@/content/ContentService';
-import { setLogSink } from '@/platform/log';
+import { setLogSink } from '@/core/log';
 import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
 import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
 import type { PreferencesStore } from '@/platform/ports';

@@ -14,10 +14,10 @@ import {
   frequenciesKey,
   TextPredictionService,
   trigramsKey,
-} from '../app/src/communication/TextPredictionService.js';
+} from '../app/src/communication/predictions/TextPredictionService.js';
 import { MemoryPreferencesStore } from '../app/src/platform/node/MemoryPreferencesStore.js';
 import { ManualClock } from '../app/src/platform/node/fakes.js';
-import { setLogSink } from '../app/src/platform/log.js';
+import { setLogSink } from '../app/src/core/log.js';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 
