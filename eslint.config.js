@@ -1,7 +1,11 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+/** Test files and the kits they share: the only code that may reach test support. */
+const testFiles = ['**/*.test.{ts,tsx}', 'app/src/testing/**'];
 
 export default tseslint.config(
   {
@@ -11,6 +15,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'simple-import-sort': simpleImportSort },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [
@@ -18,6 +23,43 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Node built-ins, packages, the workspaces, the app's root alias, then relative imports.
+      'simple-import-sort/imports': [
+        'error',
+        {
+          groups: [
+            ['^\\u0000'],
+            ['^node:'],
+            ['^(?!@talvo/|@/)@?\\w'],
+            ['^@talvo/'],
+            ['^@/'],
+            ['^\\.'],
+          ],
+        },
+      ],
+      'simple-import-sort/exports': 'error',
+      // One privacy style: `#private` members, never TypeScript's `private` keyword.
+      'no-restricted-syntax': [
+        'error',
+        {
+          // A factory-only constructor stays `private`: JavaScript has no private constructor.
+          selector:
+            ':matches(PropertyDefinition, MethodDefinition[kind!="constructor"], TSParameterProperty)[accessibility="private"]',
+          message: 'Use a #private member instead of the private keyword.',
+        },
+      ],
+      // One constant style: lowerCamelCase (or PascalCase for components and records).
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'variable',
+          modifiers: ['const'],
+          format: ['camelCase', 'PascalCase'],
+          leadingUnderscore: 'allow',
+        },
+        // The build's constants, defined by Vite.
+        { selector: 'variable', modifiers: ['global'], filter: '^__\\w+__$', format: null },
+      ],
     },
   },
   {
@@ -29,23 +71,43 @@ export default tseslint.config(
     },
   },
   {
-    // The core never reaches for a platform adapter; only the composition root picks one.
+    // The product never reaches a platform adapter (only the composition root picks one) nor
+    // anything made for tests. The import graph check (.dependency-cruiser.cjs) keeps the floors.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: [
-      'app/src/app/services.ts',
-      'app/src/platform/**',
-      'app/src/**/*.test.{ts,tsx}',
-      'app/src/**/*.testing.{ts,tsx}',
-    ],
+    ignores: ['app/src/app/services.ts', 'app/src/platform/**', ...testFiles],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            '@/platform/web/*',
-            '@/platform/node/*',
-            '**/platform/web/*',
-            '**/platform/node/*',
+            {
+              group: ['@/platform/web', '@/platform/web/*', '@/platform/node', '@/platform/node/*'],
+              message: 'Only the composition root picks a platform adapter.',
+            },
+            {
+              group: ['@/testing', '@/testing/*', '@talvo/tools', '@talvo/tools/*'],
+              message: 'Test support is for tests only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts', 'packages/shared/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/src/**', '@talvo/app', '@talvo/app/*'],
+              message: 'The server and the shared package never import the app.',
+            },
+            {
+              group: ['@talvo/tools', '@talvo/tools/*'],
+              message: 'Test support is for tests only.',
+            },
           ],
         },
       ],

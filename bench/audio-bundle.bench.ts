@@ -9,14 +9,16 @@ import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { ApiService } from '@/api/ApiService';
-import { AudioCacheService } from '@/audio/AudioCacheService';
-import { buildZip, fakeMp3, manifestEntry, type FixtureEntry } from '@/testing/zipFixtures';
-import { setLogSink } from '@/core/log';
-import { FakeAudioPlayer } from '@/platform/node/FakeAudioPlayer';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
-import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
-import { NodePackagedAssets } from '@/platform/node/NodePackagedAssets';
+import { ApiService } from '@/api';
+import { AudioCacheService } from '@/audio';
+import { setLogSink } from '@/core';
+import {
+  FakeAudioPlayer,
+  MemorySecureStore,
+  NodeFileDirectory,
+  NodePackagedAssets,
+} from '@/platform/node';
+import { buildZip, fakeMp3, type FixtureEntry, manifestEntry } from '@/testing/zipFixtures';
 
 const soundCount = 2000;
 const soundBytes = 8 * 1024;

@@ -22,12 +22,11 @@ import {
   type Response,
 } from 'playwright-core';
 
-import { launchBrowser, startServer, viewports, type RunningServer } from '../e2e/harness';
+import { launchBrowser, type RunningServer, startServer, viewports } from '../e2e/harness';
 import { LoginPage } from '../e2e/pages/login-page';
-
 import { ensureAppBuild } from './board/build';
-import { bundleOrigins, sourceLocator, type SourceLocator } from './board/bundle';
-import { probeScript, wordTile, type ProbeState, type TapRecord } from './board/probe';
+import { bundleOrigins, type SourceLocator, sourceLocator } from './board/bundle';
+import { probeScript, type ProbeState, type TapRecord, wordTile } from './board/probe';
 import { profileDuring, traceDuring } from './board/profile';
 import { kib, median, mib, ms, percentile, spread, table } from './board/stats';
 import { addVocabulary, waitForDemoWordAudio } from './board/vocabulary';

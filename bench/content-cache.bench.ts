@@ -9,13 +9,12 @@ import vm from 'node:vm';
 import type { AxiosAdapter } from 'axios';
 import { JSDOM } from 'jsdom';
 
-import { ApiService } from '@/api/ApiService';
-import { ContentService, contentCacheKeys } from '@/content/ContentService';
-import { setLogSink } from '@/core/log';
-import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
-import type { PreferencesStore } from '@/platform/ports';
-import { LocalPreferencesStore } from '@/platform/web/LocalPreferencesStore';
+import { ApiService } from '@/api';
+import { contentCacheKeys, ContentService } from '@/content';
+import { setLogSink } from '@/core';
+import type { PreferencesStore } from '@/platform';
+import { MemoryPreferencesStore, MemorySecureStore } from '@/platform/node';
+import { LocalPreferencesStore } from '@/platform/web';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;

@@ -14,10 +14,9 @@ import {
   frequenciesKey,
   TextPredictionService,
   trigramsKey,
-} from '../app/src/communication/predictions/TextPredictionService.js';
-import { MemoryPreferencesStore } from '../app/src/platform/node/MemoryPreferencesStore.js';
-import { ManualClock } from '../app/src/platform/node/fakes.js';
-import { setLogSink } from '../app/src/core/log.js';
+} from '../app/src/communication/index.js';
+import { setLogSink } from '../app/src/core/index.js';
+import { ManualClock, MemoryPreferencesStore } from '../app/src/platform/node/index.js';
 import { buildServer } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 

@@ -9,8 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { LanguageCode } from '@talvo/shared';
+
 import { buildServer } from '../server/src/app.js';
-import type { LanguageCode } from '../server/src/auth/model.js';
 import { loadConfig } from '../server/src/config.js';
 
 const clients = 100;

@@ -1,8 +1,11 @@
 /** A signed-in client of the REST API over a plain cookie header. */
 export class ApiSession {
-  private cookies = new Map<string, string>();
+  readonly #cookies = new Map<string, string>();
+  readonly #apiUrl: string;
 
-  private constructor(private readonly apiUrl: string) {}
+  private constructor(apiUrl: string) {
+    this.#apiUrl = apiUrl;
+  }
 
   static async signIn(apiUrl: string, email: string, password: string): Promise<ApiSession> {
     const session = new ApiSession(apiUrl);
@@ -11,18 +14,18 @@ export class ApiSession {
   }
 
   async send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
-    const reply = await fetch(this.apiUrl + path, {
+    const reply = await fetch(this.#apiUrl + path, {
       method,
       headers: {
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        cookie: [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+        cookie: [...this.#cookies].map(([name, value]) => `${name}=${value}`).join('; '),
       },
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     for (const line of reply.headers.getSetCookie()) {
       const [pair = ''] = line.split(';');
       const split = pair.indexOf('=');
-      if (split > 0) this.cookies.set(pair.slice(0, split).trim(), pair.slice(split + 1).trim());
+      if (split > 0) this.#cookies.set(pair.slice(0, split).trim(), pair.slice(split + 1).trim());
     }
     const text = await reply.text();
     if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);

@@ -1,18 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPage, startServer, type RunningServer } from './harness';
-import { recordMediaEvents, takeEvents, type MediaEvent } from './media';
+import { launchBrowser, newPage, type RunningServer, startServer } from './harness';
+import { type MediaEvent, recordMediaEvents, takeEvents } from './media';
 import { DedicationPage } from './pages/start-pages';
 
-const DEMO_PASSWORD = 'e2e-demo-password';
+const demoPassword = 'e2e-demo-password';
 
 let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startServer({ TALVO_DEMO: '1', TALVO_DEMO_PASSWORD: DEMO_PASSWORD });
+  server = await startServer({ TALVO_DEMO: '1', TALVO_DEMO_PASSWORD: demoPassword });
 });
 
 afterAll(async () => {
@@ -36,7 +36,7 @@ async function speak(page: Page, text: string): Promise<string> {
       if (!reply.ok) throw new Error(`tts answered ${reply.status}`);
       return ((await reply.json()) as { audioId: string }).audioId;
     },
-    { text, password: DEMO_PASSWORD },
+    { text, password: demoPassword },
   );
 }
 

@@ -4,22 +4,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
   newPage,
+  type RunningServer,
   screenshot,
   setLanguage,
   startServer,
   viewports,
-  type RunningServer,
 } from './harness';
 import { LoginPage } from './pages/login-page';
 
-const DEMO_PASSWORD = 'e2e-demo-password';
+const demoPassword = 'e2e-demo-password';
 
 let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startServer({ TALVO_DEMO: '1', TALVO_DEMO_PASSWORD: DEMO_PASSWORD });
+  server = await startServer({ TALVO_DEMO: '1', TALVO_DEMO_PASSWORD: demoPassword });
 });
 
 afterAll(async () => {
@@ -89,7 +89,7 @@ describe('login screen', () => {
     const { context, page, logs } = await newPage(browser, viewports.phonePortrait);
     const login = new LoginPage(page);
     await login.open(server.url);
-    await login.signInWith('pending@example.com', DEMO_PASSWORD);
+    await login.signInWith('pending@example.com', demoPassword);
     const pending = page.getByTestId('pending-approval-screen');
     await pending.getByRole('heading', { name: 'Account Pending Approval' }).waitFor();
     await screenshot(page, 'pending-en');
@@ -106,7 +106,7 @@ describe('login screen', () => {
     await login.card('pending@example.com').waitFor();
     await login.differentAccount.click();
     expect(await login.rememberMe.isChecked()).toBe(true);
-    await login.signInWith('student@example.com', DEMO_PASSWORD);
+    await login.signInWith('student@example.com', demoPassword);
     await page.getByTestId('main-shell').waitFor();
 
     // The session ends (as when its cookies expire); the next start offers both accounts.
@@ -123,7 +123,7 @@ describe('login screen', () => {
 
     await login.card('student@example.com').click();
     await page.getByTestId('main-shell').waitFor();
-    expect(logs.some((line) => line.includes(DEMO_PASSWORD))).toBe(false);
+    expect(logs.some((line) => line.includes(demoPassword))).toBe(false);
     await context.close();
   });
 

@@ -10,9 +10,9 @@ import {
   launchBrowser,
   newPage,
   repoRoot,
+  type RunningServer,
   screenshot,
   startServer,
-  type RunningServer,
 } from './harness';
 import { LoginPage } from './pages/login-page';
 import { DedicationPage } from './pages/start-pages';

@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { FileDirectory } from '../app/src/platform/ports';
+import type { FileDirectory } from '@/platform';
+
 import {
-  fileDirectoryContract,
   type FileDirectoryCase,
+  fileDirectoryContract,
 } from '../app/src/testing/fileDirectoryContract';
 import { launchBrowser, newPage, repoRoot } from './harness';
-import { serveModulePage, type ModulePage } from './modulePage';
+import { type ModulePage, serveModulePage } from './modulePage';
 
 /**
  * The directory adapter, the picture type sniffer and the directory contract as the browser

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPage, repoRoot } from './harness';
-import { serveModulePage, type ModulePage } from './modulePage';
+import { type ModulePage, serveModulePage } from './modulePage';
 
 const SECRET = 'correct horse battery staple';
 

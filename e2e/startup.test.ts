@@ -4,10 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   launchBrowser,
   newPage,
+  type RunningServer,
   screenshot,
   startServer,
   viewports,
-  type RunningServer,
 } from './harness';
 import { DedicationPage, UpdatePromptPage } from './pages/start-pages';
 

@@ -5,25 +5,25 @@ import { ApiSession } from './apiSession';
 import {
   launchBrowser,
   newPage,
+  type RunningServer,
   screenshot,
   setLanguage,
   startServer,
   viewports,
-  type RunningServer,
 } from './harness';
-import { recordMediaEvents, takeEvents, type MediaEvent } from './media';
+import { type MediaEvent, recordMediaEvents, takeEvents } from './media';
 import { MainShellPage, SentenceBuilderPage, WordPracticePage } from './pages/board-pages';
 import { LoginPage } from './pages/login-page';
 import { DedicationPage } from './pages/start-pages';
 
-const DEMO_PASSWORD = 'e2e-demo-password';
+const demoPassword = 'e2e-demo-password';
 
 let browser: Browser;
 let server: RunningServer;
 
 /** Waits until the server has made the sound of every demo word, as a school would beforehand. */
 async function wordSoundsReady(baseUrl: string): Promise<void> {
-  const admin = await ApiSession.signIn(`${baseUrl}/api`, 'admin@example.com', DEMO_PASSWORD);
+  const admin = await ApiSession.signIn(`${baseUrl}/api`, 'admin@example.com', demoPassword);
   for (let attempt = 0; attempt < 240; attempt += 1) {
     // Answers at once: a run started or running, or nothing left to make.
     const status = await admin.send<{ message: string }>('POST', '/words/audio/generate-all', {});
@@ -37,7 +37,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   server = await startServer({
     TALVO_DEMO: '1',
-    TALVO_DEMO_PASSWORD: DEMO_PASSWORD,
+    TALVO_DEMO_PASSWORD: demoPassword,
     TALVO_DEMO_AUDIO: '1',
   });
   await wordSoundsReady(server.url);
@@ -51,7 +51,7 @@ afterAll(async () => {
 async function signInAsStudent(page: Page): Promise<void> {
   const login = new LoginPage(page);
   await login.open(server.url);
-  await login.signInWith('student@example.com', DEMO_PASSWORD);
+  await login.signInWith('student@example.com', demoPassword);
   await new MainShellPage(page).root.waitFor();
 }
 

@@ -3,10 +3,9 @@ import '@/app/fonts.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { AppOverlay } from '@/ui/AppOverlay';
-import { AppRoot } from '@/app/AppRoot';
 import {
   apiService,
+  AppRoot,
   createAuthProvider,
   createTalvoProvider,
   imageCacheService,
@@ -17,9 +16,10 @@ import {
   requestPersistentStorage,
   rootDeps,
   screenServices,
-} from '@/app/services';
-import { StartupProblemScreen } from '@/app/StartupProblemScreen';
-import { errorText, log } from '@/core/log';
+  StartupProblemScreen,
+} from '@/app';
+import { errorText, log } from '@/core';
+import { AppOverlay } from '@/ui';
 
 /** Process start: platform, orientations, remote configuration, image cache, then the root. */
 async function start(): Promise<void> {

@@ -3,8 +3,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
+import { buildServer, loadConfig } from '@talvo/server';
 
 /** The demo accounts' password in these tests. */
 export const demoPassword = 'demo-password-1';

@@ -6,13 +6,13 @@ import type { ServerResponse } from 'node:http';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/core';
+import { makeClient } from '@/testing/apiClient';
+import { type ReceivedRequest, ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
 import { refreshWaitMs } from './ApiService';
 import { ApiException, AuthException, ServerException } from './errors';
 import { uploadImage } from './imagesApi';
-import { makeClient } from '@/testing/apiClient';
-import { ScriptedServer, sendJson, type ReceivedRequest } from '@/testing/ScriptedServer';
 
 const freshCookie = 'access=c00kie-v4lue';
 

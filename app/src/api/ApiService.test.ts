@@ -4,21 +4,17 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { AuthProvider } from '@/auth/AuthProvider';
-import { captureLog } from '@/core/log';
-import { ManualClock } from '@/platform/node/fakes';
+import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
 
-import { tokenMarkerKeys } from './ApiService';
-import { getAdminUsers, updateUserStatus } from './adminApi';
-import { ApiException, AuthException } from './errors';
+import { AuthProvider } from '@/auth';
+import { captureLog } from '@/core';
+import { ManualClock } from '@/platform/node';
 import { makeClient, makeTempDir } from '@/testing/apiClient';
-import {
-  demoAccounts,
-  demoPassword,
-  startRealServer,
-  type RealServer,
-} from '@talvo/tools/server';
 import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
+
+import { getAdminUsers, updateUserStatus } from './adminApi';
+import { tokenMarkerKeys } from './ApiService';
+import { ApiException, AuthException } from './errors';
 
 const minutes = 60 * 1000;
 const days = 24 * 60 * minutes;

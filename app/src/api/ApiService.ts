@@ -1,24 +1,23 @@
 import {
-  isAxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
+  isAxiosError,
 } from 'axios';
 
-import { User } from '@/model/User';
-import type { AuthValidationResult } from '@/model/User';
-import { parseRecord } from '@/core/json';
-import { errorText, log } from '@/core/log';
-import type { CookieJar, SecureStore } from '@/platform/ports';
+import { errorText, log, parseRecord } from '@/core';
+import type { AuthValidationResult } from '@/model';
+import { User } from '@/model';
+import type { CookieJar, SecureStore } from '@/platform';
 
 import { validateBaseUrl } from './baseUrl';
 import {
   AppError,
-  NetworkException,
-  RequestTimeoutException,
   mapResponse,
   mapTransportError,
+  NetworkException,
+  RequestTimeoutException,
 } from './errors';
 import { createHttpClient } from './httpClient';
 import { segment } from './paths';

@@ -1,6 +1,6 @@
 /** The administrator's statistics and account management. */
-import { User } from '@/model/User';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/core';
+import { User } from '@/model';
 
 import type { ApiService } from './ApiService';
 import { segment } from './paths';

@@ -5,7 +5,9 @@
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { RecordParseError } from '@/core/json';
+import { RecordParseError } from '@/core';
+import { makeClient } from '@/testing/apiClient';
+import { type ReceivedRequest, ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
 import { createAdminUser, deleteAdminUser, getAdminUsers, updateUserStatus } from './adminApi';
 import type { ApiService } from './ApiService';
@@ -31,8 +33,6 @@ import {
   updateReport,
   uploadAttachment,
 } from './teacherApi';
-import { makeClient } from '@/testing/apiClient';
-import { ScriptedServer, sendJson, type ReceivedRequest } from '@/testing/ScriptedServer';
 import {
   createCategory,
   createTeacherCategory,

@@ -1,7 +1,10 @@
 /** The account endpoints against the reference server. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { User } from '@/model/User';
+import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
+
+import type { User } from '@/model';
+import { makeClient } from '@/testing/apiClient';
 
 import {
   changeUserPassword,
@@ -20,13 +23,6 @@ import {
   getTeacherStudents,
   updateStudentStatus,
 } from './teacherApi';
-import { makeClient } from '@/testing/apiClient';
-import {
-  demoAccounts,
-  demoPassword,
-  startRealServer,
-  type RealServer,
-} from '@talvo/tools/server';
 
 let server: RealServer;
 

@@ -1,17 +1,17 @@
-import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse } from 'axios';
+import { AxiosError, AxiosHeaders, type AxiosResponse, CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 
 import {
   ApiException,
   AppError,
   AuthException,
-  NetworkException,
-  RequestTimeoutException,
-  ServerException,
   extractErrorMessage,
   mapResponse,
   mapTransportError,
   messages,
+  NetworkException,
+  RequestTimeoutException,
+  ServerException,
   timeoutMessage,
 } from './errors';
 

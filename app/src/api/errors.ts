@@ -5,7 +5,7 @@
  */
 import { isAxiosError } from 'axios';
 
-import { isJsonObject, toText } from '@/core/json';
+import { isJsonObject, toText } from '@/core';
 
 /** Base of the five kinds: an error whose text form is its user-facing message. */
 export class AppError extends Error {

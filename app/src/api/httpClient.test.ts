@@ -4,23 +4,22 @@ import { createServer } from 'node:net';
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
-import { FileCookieJar } from '@/platform/node/FileCookieJar';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
-import type { CookieJar } from '@/platform/ports';
+import { captureLog } from '@/core';
+import type { CookieJar } from '@/platform';
+import { FileCookieJar, MemorySecureStore } from '@/platform/node';
+import { makeClient, makeTempDir } from '@/testing/apiClient';
+import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
 import { ApiService } from './ApiService';
 import {
   ApiException,
   AuthException,
+  mapTransportError,
   NetworkException,
   RequestTimeoutException,
   ServerException,
-  mapTransportError,
 } from './errors';
 import { isJsonContentType } from './httpClient';
-import { makeClient, makeTempDir } from '@/testing/apiClient';
-import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 import { requestBytes } from './transfers';
 
 let server: ScriptedServer;

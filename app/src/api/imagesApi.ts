@@ -1,6 +1,6 @@
 /** Word pictures: uploading one from the device and asking the server to draw one. */
-import { isJsonObject } from '@/core/json';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/core';
+import { isJsonObject } from '@/core';
 
 import type { ApiService } from './ApiService';
 import { ApiException } from './errors';

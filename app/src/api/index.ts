@@ -1,27 +1,27 @@
-export { ApiService, refreshWaitMs, tokenMarkerKeys, tokenMarkerValue } from './ApiService';
+export * from './adminApi';
 export type { ApiServiceDeps } from './ApiService';
+export { ApiService, refreshWaitMs, tokenMarkerKeys, tokenMarkerValue } from './ApiService';
 export { InvalidBaseUrlError, validateBaseUrl } from './baseUrl';
+export type { ReplyLike } from './errors';
 export {
   ApiException,
   AppError,
   AuthException,
-  NetworkException,
-  RequestTimeoutException,
-  ServerException,
   extractErrorMessage,
   mapResponse,
   mapTransportError,
   messages,
+  NetworkException,
+  RequestTimeoutException,
+  ServerException,
   timeoutMessage,
 } from './errors';
-export type { ReplyLike } from './errors';
 export { defaultTimeoutMs, isJsonContentType } from './httpClient';
-export { listReply, recordsOf, unwrapData } from './replies';
-export { requestBytes } from './transfers';
-export type { ByteReply, ByteRequest } from './transfers';
-export * from './preferencesApi';
-export * from './vocabularyApi';
 export * from './imagesApi';
+export * from './preferencesApi';
+export { listReply, recordsOf, unwrapData } from './replies';
 export * from './speechApi';
-export * from './adminApi';
 export * from './teacherApi';
+export type { ByteReply, ByteRequest } from './transfers';
+export { requestBytes } from './transfers';
+export * from './vocabularyApi';

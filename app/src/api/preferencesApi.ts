@@ -1,5 +1,5 @@
 /** The signed-in user's own settings, kept on the server. */
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/core';
 
 import type { ApiService } from './ApiService';
 import { mapReply } from './replies';

@@ -1,6 +1,6 @@
 /** Reshaping of decoded replies before their records are read. */
-import { isJsonObject, listFromJson, parseRecord } from '@/core/json';
-import type { JsonObject } from '@/core/json';
+import type { JsonObject } from '@/core';
+import { isJsonObject, listFromJson, parseRecord } from '@/core';
 
 function presentValue(map: JsonObject, key: string): unknown {
   const value = Object.hasOwn(map, key) ? map[key] : undefined;

@@ -1,11 +1,11 @@
 /** Speech, the user's sentence history, custom words, phrase predictions and the audio bundle. */
-import { requireText } from '@/core/json';
-import { AudioHistoryItem, CustomWord, PredictionResult } from '@/model/records';
+import { requireText } from '@/core';
+import { AudioHistoryItem, CustomWord, PredictionResult } from '@/model';
 
 import type { ApiService } from './ApiService';
 import { segment } from './paths';
 import { mapReply, recordsOf } from './replies';
-import { requestBytes, type ByteReply } from './transfers';
+import { type ByteReply, requestBytes } from './transfers';
 
 export interface SpeechRequest {
   readonly text: string;

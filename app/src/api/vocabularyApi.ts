@@ -1,7 +1,7 @@
 /** The shared vocabulary and a teacher's own categories and words. */
-import type { JsonObject } from '@/core/json';
-import { Category, Word } from '@/model/records';
-import type { LanguageMap } from '@/model/records';
+import type { JsonObject } from '@/core';
+import type { LanguageMap } from '@/model';
+import { Category, Word } from '@/model';
 
 import type { ApiService } from './ApiService';
 import { segment } from './paths';

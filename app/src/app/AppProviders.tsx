@@ -2,28 +2,30 @@ import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 
-import { AuthContext, type AuthServices } from '@/auth/AuthContext';
-import type { AuthProvider } from '@/auth/AuthProvider';
-import type { SavedAccountsStore } from '@/auth/SavedAccountsStore';
-import { TalvoContext } from '@/communication/TalvoContext';
-import type { TalvoProvider } from '@/communication/TalvoProvider';
-import { ImageCacheContext } from '@/content/ImageCacheContext';
-import type { ImageCacheService } from '@/content/ImageCacheService';
-import { useListenable } from '@/core/useListenable';
-import { AppLocalizations } from '@/l10n';
-import { L10nContext } from '@/l10n/L10nContext';
-import type { Haptics } from '@/platform/ports';
-import { directionFor, styleCacheFor, toolkitLocaleFor } from '@/ui/direction';
-import { HapticsContext } from '@/ui/HapticsContext';
-import { SnackbarHost } from '@/ui/snackbar';
-import { createAppTheme } from '@/ui/theme';
+import type { AuthProvider, SavedAccountsStore } from '@/auth';
+import { AuthContext, type AuthServices } from '@/auth';
+import type { TalvoProvider } from '@/communication';
+import { TalvoContext } from '@/communication';
+import type { ImageCacheService } from '@/content';
+import { ImageCacheContext } from '@/content';
+import { useListenable } from '@/core';
+import { AppLocalizations, L10nContext } from '@/l10n';
+import type { Haptics } from '@/platform';
+import {
+  createAppTheme,
+  directionFor,
+  HapticsContext,
+  SnackbarHost,
+  styleCacheFor,
+  toolkitLocaleFor,
+} from '@/ui';
 
 import type { AppRootController } from './AppRootController';
 import { RootContext } from './RootContext';
 
-export const APP_TITLE = 'Talvo Communicator';
+export const appTitle = 'Talvo Communicator';
 
 /** The state holders that live as long as the root. */
 export interface AppState {
@@ -65,7 +67,7 @@ export function AppProviders({
   );
 
   useEffect(() => {
-    document.title = APP_TITLE;
+    document.title = appTitle;
     document.documentElement.dir = direction;
     document.documentElement.lang = toolkitLocale;
   }, [direction, toolkitLocale]);

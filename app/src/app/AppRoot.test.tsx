@@ -1,18 +1,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { AuthProvider, type AuthApi } from '@/auth/AuthProvider';
-import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
-import { User } from '@/model/User';
+import { type AuthApi, AuthProvider, SavedAccountsStore } from '@/auth';
+import { captureLog } from '@/core';
+import { User } from '@/model';
+import { MemorySecureStore, SettableConnectivity } from '@/platform/node';
 import { detachedTalvoProvider } from '@/testing/detachedTalvo';
-import { captureLog } from '@/core/log';
-import { SettableConnectivity } from '@/platform/node/fakes';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
+import { AppOverlayState, directionFor, toolkitLocaleFor } from '@/ui';
 import { UpdateService } from '@/updates';
 
-import { AppOverlayState } from '@/ui/AppOverlay';
 import { AppRoot } from './AppRoot';
-import { directionFor, toolkitLocaleFor } from '@/ui/direction';
 
 let capture: ReturnType<typeof captureLog>;
 beforeEach(() => {

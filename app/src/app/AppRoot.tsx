@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { BrowserRouter, useNavigate, useRoutes } from 'react-router';
 
-import type { AuthProvider } from '@/auth/AuthProvider';
-import type { TalvoProvider } from '@/communication/TalvoProvider';
+import type { AuthProvider } from '@/auth';
+import type { TalvoProvider } from '@/communication';
+import type { AppOverlayState } from '@/ui';
+import { navigatorKey } from '@/ui';
 
 import { AppProviders, type AppState, type ScreenServices } from './AppProviders';
-import type { AppOverlayState } from '@/ui/AppOverlay';
 import { AppRootController, type AppRootDeps } from './AppRootController';
-import { routeTable } from './routeTable';
-import { navigatorKey } from '@/ui/navigator';
 import { OverlayHost } from './OverlayHost';
+import { routeTable } from './routeTable';
 
 export interface AppRootProps {
   createAuthProvider(): AuthProvider;

@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { HttpRemoteConfig } from '@/platform/HttpRemoteConfig';
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/core';
+import { HttpRemoteConfig } from '@/platform';
+import {
+  FixedPackageInfo,
+  ManualClock,
+  MemoryPreferencesStore,
+  SettableConnectivity,
+} from '@/platform/node';
 import { ConfigTestServer } from '@/testing/ConfigServer';
-import { FixedPackageInfo, ManualClock, SettableConnectivity } from '@/platform/node/fakes';
-import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
-import { UpdateService, type UpdateResult } from '@/updates';
+import { type UpdateResult, UpdateService } from '@/updates';
 
-import { AppRootController, UPDATE_CHECK_DELAY_MS } from './AppRootController';
+import { AppRootController, updateCheckDelayMs } from './AppRootController';
 
 let server: ConfigTestServer;
 let connectivity: SettableConnectivity;
@@ -74,7 +78,7 @@ describe('AppRootController', () => {
     const { root, prompts, waits, settle } = await makeRoot();
     root.attach();
     await settle();
-    expect(waits).toEqual([UPDATE_CHECK_DELAY_MS]);
+    expect(waits).toEqual([updateCheckDelayMs]);
     expect(prompts.map((p) => p.status)).toEqual([status]);
     expect(root.updateCheckDone).toBe(true);
   });
@@ -107,7 +111,7 @@ describe('AppRootController', () => {
     connectivity.set(['mobile']);
     await settle();
     expect(capture.lines).toContain('Internet restored - rechecking for updates');
-    expect(waits).toEqual([UPDATE_CHECK_DELAY_MS, UPDATE_CHECK_DELAY_MS]);
+    expect(waits).toEqual([updateCheckDelayMs, updateCheckDelayMs]);
     expect(prompts.map((p) => p.status)).toEqual(['requiredUpdate']);
     expect(root.wasOffline).toBe(false);
   });

@@ -1,6 +1,5 @@
-import { ChangeNotifier } from '@/core/ChangeNotifier';
-import { log } from '@/core/log';
-import type { ConnectionKind, Connectivity } from '@/platform/ports';
+import { ChangeNotifier, log } from '@/core';
+import type { ConnectionKind, Connectivity } from '@/platform';
 import type { UpdateResult } from '@/updates';
 
 /** What the root needs of the update policy. */
@@ -16,7 +15,7 @@ export interface AppRootDeps {
   delay?: (ms: number) => Promise<void>;
 }
 
-export const UPDATE_CHECK_DELAY_MS = 2000;
+export const updateCheckDelayMs = 2000;
 
 const defaultDelay = (ms: number): Promise<void> =>
   new Promise((resolve) => setTimeout(resolve, ms));
@@ -35,8 +34,11 @@ export class AppRootController extends ChangeNotifier {
   #unsubscribe: (() => void) | null = null;
   readonly #delay: (ms: number) => Promise<void>;
 
-  constructor(private readonly deps: AppRootDeps) {
+  readonly #deps: AppRootDeps;
+
+  constructor(deps: AppRootDeps) {
     super();
+    this.#deps = deps;
     this.#delay = deps.delay ?? defaultDelay;
   }
 
@@ -46,7 +48,7 @@ export class AppRootController extends ChangeNotifier {
     this.#shown = true;
     this.#generation += 1;
     void this.runDeferredUpdateCheck();
-    this.#unsubscribe = this.deps.connectivity.onChange((kinds) =>
+    this.#unsubscribe = this.#deps.connectivity.onChange((kinds) =>
       this.onConnectivityChanged(kinds),
     );
   }
@@ -77,17 +79,17 @@ export class AppRootController extends ChangeNotifier {
     const generation = this.#generation;
     const isShown = (): boolean => this.#shown && generation === this.#generation;
     try {
-      await this.#delay(UPDATE_CHECK_DELAY_MS);
+      await this.#delay(updateCheckDelayMs);
       if (!isShown()) return;
-      await this.deps.updates.initialize();
-      const result = await this.deps.updates.checkForUpdate();
+      await this.#deps.updates.initialize();
+      const result = await this.#deps.updates.checkForUpdate();
       if (!isShown()) return;
       switch (result.status) {
         case 'appLocked':
         case 'requiredUpdate':
         case 'optionalUpdate':
           this.updateCheckDone = true;
-          this.deps.showUpdatePrompt(result);
+          this.#deps.showUpdatePrompt(result);
           return;
         case 'offline':
           this.wasOffline = true;

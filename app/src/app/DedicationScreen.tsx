@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 
-import { arabicFontFamily } from '@/ui/theme';
+import { arabicFontFamily } from '@/ui';
 
 const PARAGRAPHS = [
   'إلى ربيع قلبي، وأمل غدي... إلى جميع أولادي وأحفادي في عالم التوحد، أهدي ثمرة هذا الجهد.',
@@ -15,7 +15,7 @@ const PARAGRAPHS = [
 ] as const;
 
 /** Signed by the team, not by a person. */
-export const DEDICATION_SIGNATURE = 'فريق عمل Talvo';
+export const dedicationSignature = 'فريق عمل Talvo';
 
 const ACCENT = '#667EEA';
 
@@ -98,7 +98,7 @@ export function DedicationScreen({ onContinue }: { onContinue: () => void }) {
               color: ACCENT,
             }}
           >
-            {DEDICATION_SIGNATURE}
+            {dedicationSignature}
           </Typography>
         </Box>
         <Box sx={{ height: isLandscape ? '20px' : '100px' }} />

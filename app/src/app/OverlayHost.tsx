@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 
-import { useListenable } from '@/core/useListenable';
-
-import type { AppOverlayState } from '@/ui/AppOverlay';
+import { useListenable } from '@/core';
+import type { AppOverlayState } from '@/ui';
 
 /** Draws the page and, above it, whatever view the overlay holds. */
 export function OverlayHost({

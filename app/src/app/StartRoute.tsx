@@ -1,8 +1,9 @@
-import { useAuthProvider } from '@/auth/AuthContext';
+import { useAuthProvider } from '@/auth';
+import { useListenable } from '@/core';
 
-import { useAppRoot } from './RootContext';
 import { DedicationScreen } from './DedicationScreen';
 import { chooseHome, type StartScreen } from './homeRule';
+import { useAppRoot } from './RootContext';
 import {
   AdminDashboard,
   LoginScreen,
@@ -11,7 +12,6 @@ import {
   TeacherDashboard,
 } from './routeTable';
 import { SplashScreen } from './SplashScreen';
-import { useListenable } from '@/core/useListenable';
 
 /** The root route: the first screen chosen by the home rule, re-chosen on every change. */
 export function StartRoute() {

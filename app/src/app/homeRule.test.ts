@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { User, type AuthStatus } from '@/model/User';
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/core';
+import { type AuthStatus, User } from '@/model';
 
 import { chooseHome, type StartScreen } from './homeRule';
 

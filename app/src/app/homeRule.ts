@@ -1,6 +1,6 @@
-import type { AuthStatus, User } from '@/model/User';
-import { log } from '@/core/log';
-import { homeRouteFor, RouteNames, type RouteName } from '@/ui/routeNames';
+import { log } from '@/core';
+import type { AuthStatus, User } from '@/model';
+import { homeRouteFor, type RouteName, RouteNames } from '@/ui';
 
 /** The screen the start route shows. */
 export type StartScreen =

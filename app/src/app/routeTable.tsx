@@ -1,21 +1,19 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 
-import { LoginScreen } from '@/auth/LoginScreen';
-import { PendingApprovalScreen } from '@/auth/PendingApprovalScreen';
-import { MainShell } from '@/screens/user/MainShell';
-
-import { RouteNames, type RouteName } from '@/ui/routeNames';
+import { LoginScreen, PendingApprovalScreen } from '@/auth';
+import { MainShell } from '@/screens/user';
+import { type RouteName, RouteNames } from '@/ui';
 
 import { StartRoute } from './StartRoute';
 
 // The start route shows the same screens as the named routes.
 export { LoginScreen, MainShell, PendingApprovalScreen };
 
-const adminScreens = () => import('@/screens/admin/AdminScreens');
-const teacherScreens = () => import('@/screens/teacher/TeacherScreens');
+const adminScreens = () => import('@/screens/admin');
+const teacherScreens = () => import('@/screens/teacher');
 
 /** A screen of a chunk loaded on first use, with a spinner while it arrives. */
 function onDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {

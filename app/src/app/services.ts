@@ -3,14 +3,11 @@
  * single instances, each on first use.
  */
 import { ApiService } from '@/api';
-import { AuthProvider } from '@/auth/AuthProvider';
-import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
-import { createCommunication } from '@/communication/createCommunication';
-import type { TalvoProvider } from '@/communication/TalvoProvider';
-import { ImageCacheService } from '@/content/ImageCacheService';
-import { preloadCachedImages } from '@/content/sharedPictures';
-import { HttpRemoteConfig } from '@/platform/HttpRemoteConfig';
-import { setLogSink } from '@/core/log';
+import { AuthProvider, SavedAccountsStore } from '@/auth';
+import type { TalvoProvider } from '@/communication';
+import { createCommunication } from '@/communication';
+import { ImageCacheService, preloadCachedImages } from '@/content';
+import { setLogSink } from '@/core';
 import type {
   Clock,
   Connectivity,
@@ -20,30 +17,29 @@ import type {
   RemoteConfigService,
   SecureStore,
   UrlLauncher,
-} from '@/platform/ports';
-import { BrowserConnectivity } from '@/platform/web/BrowserConnectivity';
-import { BrowserUrlLauncher } from '@/platform/web/BrowserUrlLauncher';
-import { FetchPackagedAssets } from '@/platform/web/FetchPackagedAssets';
-import { HtmlAudioPlayer } from '@/platform/web/HtmlAudioPlayer';
-import { IndexedDbSecureStore } from '@/platform/web/IndexedDbSecureStore';
-import { LocalPreferencesStore } from '@/platform/web/LocalPreferencesStore';
+} from '@/platform';
+import { HttpRemoteConfig } from '@/platform';
 import {
-  OpfsFileDirectory,
-  requestPersistentStorage as requestPersistentBrowserStorage,
-} from '@/platform/web/OpfsFileDirectory';
-import {
+  BrowserConnectivity,
   browserHaptics,
   browserOrientation,
+  BrowserUrlLauncher,
   buildPackageInfo,
   consoleLogger,
+  FetchPackagedAssets,
+  HtmlAudioPlayer,
+  IndexedDbSecureStore,
+  LocalPreferencesStore,
+  OpfsFileDirectory,
+  requestPersistentStorage as requestPersistentBrowserStorage,
   systemClock,
-} from '@/platform/web/misc';
+} from '@/platform/web';
+import { AppOverlay } from '@/ui';
 import { showUpdatePrompt, UpdateService } from '@/updates';
 
-import { AppOverlay } from '@/ui/AppOverlay';
+import type { ScreenServices } from './AppProviders';
 import type { AppRootDeps } from './AppRootController';
 import { apiBaseUrl } from './config';
-import type { ScreenServices } from './AppProviders';
 
 function lazy<T>(create: () => T): () => T {
   let instance: T | undefined;
@@ -71,7 +67,7 @@ export const documents = lazy<FileDirectory>(() => new OpfsFileDirectory('docume
 export const requestPersistentStorage = (): Promise<boolean> => requestPersistentBrowserStorage();
 
 /** Keeps the shell, fonts and packaged assets for a start without a network. */
-export { registerServiceWorker } from '@/platform/web/serviceWorker';
+export { registerServiceWorker } from '@/platform/web';
 
 /** Scratch files (the downloaded audio bundle), apart from the documents. */
 export const temporaryDirectory = lazy<FileDirectory>(() => new OpfsFileDirectory('tmp'));

@@ -1,5 +1,5 @@
-import type { AudioCacheService } from '@/audio/AudioCacheService';
-import type { TalvoProvider } from '@/communication/TalvoProvider';
+import type { AudioCacheService } from '@/audio';
+import type { TalvoProvider } from '@/communication';
 
 /** The audio operations browser tests drive before any screen calls them. */
 export interface AudioTestHooks {

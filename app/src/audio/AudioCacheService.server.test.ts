@@ -4,15 +4,11 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { requestBytes } from '@/api/transfers';
+import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
+
+import { requestBytes } from '@/api';
 import { makeClient } from '@/testing/apiClient';
 import { makeAudioKit } from '@/testing/audioKit';
-import {
-  demoAccounts,
-  demoPassword,
-  startRealServer,
-  type RealServer,
-} from '@talvo/tools/server';
 
 let server: RealServer;
 let adminDocuments: string;

@@ -3,9 +3,9 @@
  * and its index (`AudioStore`), the one audio player (`AudioPlayback`) and the offline bundle
  * (`BulkAudioDownload`).
  */
-import type { ApiService } from '@/api/ApiService';
-import { errorText, log } from '@/core/log';
-import type { AudioPlayer, Clock, FileDirectory, PackagedAssets } from '@/platform/ports';
+import type { ApiService } from '@/api';
+import { errorText, log } from '@/core';
+import type { AudioPlayer, Clock, FileDirectory, PackagedAssets } from '@/platform';
 
 import { AudioPlayback } from './AudioPlayback';
 import { AudioStore, type CacheStats } from './AudioStore';

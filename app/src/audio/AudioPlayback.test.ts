@@ -2,9 +2,8 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
-import { makeAudioKit, SoundServer, type AudioKit } from '@/testing/audioKit';
-
+import { captureLog } from '@/core';
+import { type AudioKit, makeAudioKit, SoundServer } from '@/testing/audioKit';
 import { fakeMp3 } from '@/testing/zipFixtures';
 
 let server: SoundServer;

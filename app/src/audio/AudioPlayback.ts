@@ -1,6 +1,6 @@
 /** The app's one audio player: a playing flag, a 500 ms request limit, speed reset on every stop. */
-import { errorText, log } from '@/core/log';
-import type { AudioPlayer, Clock } from '@/platform/ports';
+import { errorText, log } from '@/core';
+import type { AudioPlayer, Clock } from '@/platform';
 
 import type { AudioStore } from './AudioStore';
 

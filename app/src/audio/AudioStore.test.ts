@@ -3,13 +3,13 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/core';
+import { appPublicDir, NodePackagedAssets } from '@/platform/node';
 import { makeTempDir } from '@/testing/apiClient';
 import { makeAudioKit, SoundServer, testEpoch } from '@/testing/audioKit';
-import { appPublicDir, NodePackagedAssets } from '@/platform/node/NodePackagedAssets';
+import { fakeMp3 } from '@/testing/zipFixtures';
 
 import { expiryMs, packagedSounds } from './AudioStore';
-import { fakeMp3 } from '@/testing/zipFixtures';
 
 let server: SoundServer;
 

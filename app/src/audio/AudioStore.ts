@@ -1,12 +1,11 @@
 /** The audio cache directory and its index: downloaded and extracted sounds, packaged copies. */
 import { isAudioId } from '@talvo/shared';
 
-import type { ApiService } from '@/api/ApiService';
-import { requestBytes } from '@/api/transfers';
-import { isJsonObject } from '@/core/json';
-import { CachedAudioEntry } from '@/model/records';
-import { errorText, log } from '@/core/log';
-import type { Clock, FileDirectory, PackagedAssets } from '@/platform/ports';
+import type { ApiService } from '@/api';
+import { requestBytes } from '@/api';
+import { errorText, isJsonObject, log } from '@/core';
+import { CachedAudioEntry } from '@/model';
+import type { Clock, FileDirectory, PackagedAssets } from '@/platform';
 
 /** The audio cache directory inside the documents directory. */
 export const audioDir = 'audio';

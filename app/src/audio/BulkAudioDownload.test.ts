@@ -5,20 +5,13 @@ import path from 'node:path';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { defaultTimeoutMs } from '@/api/httpClient';
-import { bulkDownloadTimeoutMs } from '@/api/speechApi';
-import { captureLog } from '@/core/log';
-import {
-  makeAudioKit,
-  sendZip,
-  SoundServer,
-  testEpoch,
-  type AudioKit,
-} from '@/testing/audioKit';
+import { bulkDownloadTimeoutMs, defaultTimeoutMs } from '@/api';
+import { captureLog } from '@/core';
+import { type AudioKit, makeAudioKit, sendZip, SoundServer, testEpoch } from '@/testing/audioKit';
 import { sendJson } from '@/testing/ScriptedServer';
+import { buildZip, fakeMp3, type FixtureEntry, manifestEntry } from '@/testing/zipFixtures';
 
 import type { BulkDownloadResult } from './BulkAudioDownload';
-import { buildZip, fakeMp3, manifestEntry, type FixtureEntry } from '@/testing/zipFixtures';
 
 let server: SoundServer;
 

@@ -1,14 +1,17 @@
 /** Every server sound the device lacks, in one ZIP archive, unpacked into the audio cache. */
-import type { ApiService } from '@/api/ApiService';
-import { mapResponse } from '@/api/errors';
-import { bulkDownload } from '@/api/speechApi';
-import type { ByteReply } from '@/api/transfers';
-import { isJsonObject } from '@/core/json';
-import { errorText, log } from '@/core/log';
-import type { Clock, FileDirectory } from '@/platform/ports';
+import type { ApiService, ByteReply } from '@/api';
+import { bulkDownload, mapResponse } from '@/api';
+import {
+  errorText,
+  isJsonObject,
+  log,
+  readZipDirectory,
+  type ZipEntry,
+  ZipEntryReader,
+} from '@/core';
+import type { Clock, FileDirectory } from '@/platform';
 
-import { isSafeAudioId, soundFileOf, type AudioStore } from './AudioStore';
-import { readZipDirectory, ZipEntryReader, type ZipEntry } from '@/core/zipArchive';
+import { type AudioStore, isSafeAudioId, soundFileOf } from './AudioStore';
 
 export interface BulkDownloadResult {
   /** Sounds extracted and recorded. */

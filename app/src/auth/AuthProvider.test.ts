@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/core';
+import { type AuthValidationResult, User } from '@/model';
 
-import { AuthProvider, type AuthApi } from './AuthProvider';
-import { User, type AuthValidationResult } from '@/model/User';
+import { type AuthApi, AuthProvider } from './AuthProvider';
 
 const api = (answer: () => Promise<AuthValidationResult>): AuthApi & { calls: number } => {
   const unused = (): never => {

@@ -1,7 +1,5 @@
-import { ChangeNotifier } from '@/core/ChangeNotifier';
-import { errorText, log } from '@/core/log';
-
-import type { AuthStatus, AuthValidationResult, User } from '@/model/User';
+import { ChangeNotifier, errorText, log } from '@/core';
+import type { AuthStatus, AuthValidationResult, User } from '@/model';
 
 /** What the provider needs from the server client. */
 export interface AuthApi {
@@ -19,8 +17,11 @@ export class AuthProvider extends ChangeNotifier {
   #isInitialized = false;
   #isInitializing = false;
 
-  constructor(private readonly api: AuthApi) {
+  readonly #api: AuthApi;
+
+  constructor(api: AuthApi) {
     super();
+    this.#api = api;
   }
 
   get status(): AuthStatus {
@@ -47,7 +48,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     log('🚀 Starting auth validation...');
     try {
-      const result = await this.api.validateAuth();
+      const result = await this.#api.validateAuth();
       if (result.isValid && result.user) {
         this.#user = result.user;
         this.#status = 'authenticated';
@@ -78,7 +79,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     log(`📡 Attempting login: ${email}`);
     try {
-      const user = await this.api.login(email, password);
+      const user = await this.#api.login(email, password);
       this.#user = user;
       if (user.status === 'pending') {
         this.#status = 'pendingApproval';
@@ -103,7 +104,7 @@ export class AuthProvider extends ChangeNotifier {
   async logout(): Promise<void> {
     log('🚪 Logging out...');
     try {
-      await this.api.clearTokens();
+      await this.#api.clearTokens();
     } catch (error) {
       // Signing out on this device must never be blocked by a failed clean-up.
       log(`⚠️ Clearing the session failed: ${errorText(error)}`);
@@ -118,7 +119,7 @@ export class AuthProvider extends ChangeNotifier {
   /** Re-reads the account, for the pending screen's status check; a failure changes nothing. */
   async refreshUser(): Promise<void> {
     try {
-      const user = await this.api.getCurrentUser();
+      const user = await this.#api.getCurrentUser();
       this.#user = user;
       if (user.status === 'active') this.#status = 'authenticated';
       this.notifyListeners();

@@ -9,9 +9,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import { useRef, type FormEvent, type KeyboardEvent } from 'react';
+import { type FormEvent, type KeyboardEvent, useRef } from 'react';
 
-import { OutlinedField } from '@/ui/OutlinedField';
+import { OutlinedField } from '@/ui';
 
 export interface FieldErrors {
   email?: string;

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { captureLog } from '@/core';
+import { MemorySecureStore } from '@/platform/node';
 import { createScreenHarness } from '@/testing/renderHarness';
-import { captureLog } from '@/core/log';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
+import { gate, ScriptedAuthApi } from '@/testing/ScriptedAuthApi';
 
 import { AuthProvider } from './AuthProvider';
-import { SAVED_ACCOUNTS_KEY, SavedAccountsStore, type SavedAccount } from './SavedAccountsStore';
-import { gate, ScriptedAuthApi } from '@/testing/ScriptedAuthApi';
+import { type SavedAccount, savedAccountsKey, SavedAccountsStore } from './SavedAccountsStore';
 
 let capture: ReturnType<typeof captureLog>;
 let api: ScriptedAuthApi;
@@ -31,12 +31,12 @@ afterEach(() => {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function savedInStore(): SavedAccount[] | null {
-  const text = secure.values.get(SAVED_ACCOUNTS_KEY);
+  const text = secure.values.get(savedAccountsKey);
   return text === undefined ? null : (JSON.parse(text) as SavedAccount[]);
 }
 
 async function openLogin(saved: SavedAccount[] = [], path = '/login') {
-  if (saved.length > 0) secure.values.set(SAVED_ACCOUNTS_KEY, JSON.stringify(saved));
+  if (saved.length > 0) secure.values.set(savedAccountsKey, JSON.stringify(saved));
   const auth = new AuthProvider(api);
   await auth.initialize();
   const harness = createScreenHarness({ auth, services: { savedAccounts: store }, path });
@@ -206,7 +206,7 @@ describe('LoginScreen form', () => {
     fireEvent.click(signInButton());
 
     await screen.findByTestId('main-shell');
-    expect(secure.values.has(SAVED_ACCOUNTS_KEY)).toBe(false);
+    expect(secure.values.has(savedAccountsKey)).toBe(false);
   });
 
   it.each([
@@ -344,7 +344,7 @@ describe('LoginScreen saved accounts', () => {
 
     await screen.findByTestId('main-shell');
     expect(api.logins).toEqual([{ email: 'student@example.com', password: 'student-pass' }]);
-    expect(secure.values.has(SAVED_ACCOUNTS_KEY)).toBe(false);
+    expect(secure.values.has(savedAccountsKey)).toBe(false);
   });
 
   it('removes a card, and switches to the form when the last one goes', async () => {

@@ -6,15 +6,13 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 
-import { useTalvoProvider } from '@/communication/TalvoContext';
-import { useL10n } from '@/l10n/L10nContext';
-import { homeRouteFor, RouteNames } from '@/ui/routeNames';
-import { useSnackbar } from '@/ui/snackbar';
-import { useMounted } from '@/core/useMounted';
-import { errorText, log } from '@/core/log';
+import { useTalvoProvider } from '@/communication';
+import { errorText, log, useMounted } from '@/core';
+import { useL10n } from '@/l10n';
+import { homeRouteFor, RouteNames, useSnackbar } from '@/ui';
 
 import { useAuthProvider, useSavedAccounts } from './AuthContext';
-import { checkFields, LoginForm, type FieldErrors } from './LoginForm';
+import { checkFields, type FieldErrors, LoginForm } from './LoginForm';
 import { SavedAccountCard } from './SavedAccountCard';
 import type { SavedAccount } from './SavedAccountsStore';
 

@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { NetworkException } from '@/api/errors';
+import { NetworkException } from '@/api';
+import { captureLog } from '@/core';
+import { MemorySecureStore } from '@/platform/node';
 import { createScreenHarness } from '@/testing/renderHarness';
-import { captureLog } from '@/core/log';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
+import { gate, ScriptedAuthApi } from '@/testing/ScriptedAuthApi';
 
 import { AuthProvider } from './AuthProvider';
 import { SavedAccountsStore } from './SavedAccountsStore';
-import { gate, ScriptedAuthApi } from '@/testing/ScriptedAuthApi';
 
 let capture: ReturnType<typeof captureLog>;
 let api: ScriptedAuthApi;

@@ -7,12 +7,12 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 
-import { useAuthProvider } from './AuthContext';
-import { RouteNames } from '@/ui/routeNames';
-import { useSnackbar } from '@/ui/snackbar';
-import { useMounted } from '@/core/useMounted';
+import { useMounted } from '@/core';
+import { RouteNames, useSnackbar } from '@/ui';
 
-const PENDING_ORANGE = '#FF9800';
+import { useAuthProvider } from './AuthContext';
+
+const pendingOrange = '#FF9800';
 
 /** Asks a person whose account awaits approval to wait; they can check again or sign out. */
 export function PendingApprovalScreen() {
@@ -70,7 +70,7 @@ export function PendingApprovalScreen() {
             placeItems: 'center',
           }}
         >
-          <HourglassTop aria-hidden sx={{ fontSize: 64, color: PENDING_ORANGE }} />
+          <HourglassTop aria-hidden sx={{ fontSize: 64, color: pendingOrange }} />
         </Box>
         <Typography dir="auto" component="h1" variant="h5" sx={{ mt: 4, fontWeight: 700 }}>
           Account Pending Approval

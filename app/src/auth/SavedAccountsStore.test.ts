@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
-import { FileSecureStore, SECURE_KEY_FILE } from '@/platform/node/FileSecureStore';
+import { captureLog } from '@/core';
+import { FileSecureStore, secureKeyFile } from '@/platform/node';
 
-import { SAVED_ACCOUNTS_KEY, SavedAccountsStore, type SavedAccount } from './SavedAccountsStore';
+import { type SavedAccount, savedAccountsKey, SavedAccountsStore } from './SavedAccountsStore';
 
 const PASSWORD = 'Tr0ub4dor&3-unique';
 
@@ -97,14 +97,14 @@ describe('SavedAccountsStore.saveAccount', () => {
 
   it('writes the list as JSON with "name" null under "saved_users"', async () => {
     await accounts.saveAccount('ann@school.org', PASSWORD);
-    expect(await secureStore.read(SAVED_ACCOUNTS_KEY)).toBe(
+    expect(await secureStore.read(savedAccountsKey)).toBe(
       `[{"email":"ann@school.org","password":"${PASSWORD}","name":null}]`,
     );
   });
 
   it('keeps the stored names of the other accounts', async () => {
     await secureStore.write(
-      SAVED_ACCOUNTS_KEY,
+      savedAccountsKey,
       JSON.stringify([saved('ann@school.org', 'a1', 'Ann'), saved('ben@school.org', 'b1', 'Ben')]),
     );
     await accounts.saveAccount('ben@school.org', 'b2');
@@ -122,7 +122,7 @@ describe('SavedAccountsStore.loadAccounts', () => {
 
   it('reads stored names, and a missing "name" as none', async () => {
     await secureStore.write(
-      SAVED_ACCOUNTS_KEY,
+      savedAccountsKey,
       '[{"email":"ann@school.org","password":"a1","name":"Ann"},' +
         '{"email":"ben@school.org","password":"b1","extra":true}]',
     );
@@ -145,14 +145,14 @@ describe('SavedAccountsStore.loadAccounts', () => {
       '[{"email":"ann@school.org","password":"a1","name":null},{"email":"ben@school.org"}]',
     ],
   ])('reads %s as an empty list and leaves it untouched', async (_label, stored) => {
-    await secureStore.write(SAVED_ACCOUNTS_KEY, stored);
+    await secureStore.write(savedAccountsKey, stored);
     expect(await accounts.loadAccounts()).toEqual([]);
-    expect(await secureStore.read(SAVED_ACCOUNTS_KEY)).toBe(stored);
+    expect(await secureStore.read(savedAccountsKey)).toBe(stored);
     expect(logs.lines).toEqual([]);
   });
 
   it('lets the next save overwrite a value that is not valid JSON', async () => {
-    await secureStore.write(SAVED_ACCOUNTS_KEY, 'not json at all');
+    await secureStore.write(savedAccountsKey, 'not json at all');
     await accounts.saveAccount('ann@school.org', 'a1');
     expect(await accounts.loadAccounts()).toEqual([saved('ann@school.org', 'a1')]);
   });
@@ -176,15 +176,15 @@ describe('SavedAccountsStore.removeAccount', () => {
     ['an unchanged list', '[ { "email": "ann@school.org", "password": "a1", "name": "Ann" } ]'],
     ['a list of duplicates', JSON.stringify([saved('x@y.z', '1'), saved('x@y.z', '2')])],
   ])('rewrites %s when the email is not in it', async (_label, stored) => {
-    await secureStore.write(SAVED_ACCOUNTS_KEY, stored);
+    await secureStore.write(savedAccountsKey, stored);
     await accounts.removeAccount('nobody@school.org');
     // The spaced-out form written by hand comes back in the store's own compact form.
-    expect(await secureStore.read(SAVED_ACCOUNTS_KEY)).toBe(JSON.stringify(JSON.parse(stored)));
+    expect(await secureStore.read(savedAccountsKey)).toBe(JSON.stringify(JSON.parse(stored)));
   });
 
   it('writes an empty list when nothing was saved', async () => {
     await accounts.removeAccount('nobody@school.org');
-    expect(await secureStore.read(SAVED_ACCOUNTS_KEY)).toBe('[]');
+    expect(await secureStore.read(savedAccountsKey)).toBe('[]');
   });
 });
 
@@ -197,7 +197,7 @@ describe('SavedAccountsStore.clearAccounts', () => {
   it('deletes the entry', async () => {
     await saveAll([['ann@school.org', 'a1']]);
     await accounts.clearAccounts();
-    expect(await secureStore.read(SAVED_ACCOUNTS_KEY)).toBeNull();
+    expect(await secureStore.read(savedAccountsKey)).toBeNull();
     expect(await new SavedAccountsStore(new FileSecureStore(directory)).loadAccounts()).toEqual([]);
   });
 });
@@ -218,7 +218,7 @@ describe('SavedAccountsStore at rest', () => {
 
   it('reads no accounts under a different key file, and logs that without the password', async () => {
     await accounts.saveAccount('ann@school.org', PASSWORD);
-    await writeFile(join(directory, SECURE_KEY_FILE), crypto.getRandomValues(new Uint8Array(32)));
+    await writeFile(join(directory, secureKeyFile), crypto.getRandomValues(new Uint8Array(32)));
 
     const restarted = new SavedAccountsStore(new FileSecureStore(directory));
     expect(await restarted.loadAccounts()).toEqual([]);
@@ -226,7 +226,7 @@ describe('SavedAccountsStore at rest', () => {
   });
 
   it('passes on the secure store’s own failures', async () => {
-    await writeFile(join(directory, SECURE_KEY_FILE), 'damaged');
+    await writeFile(join(directory, secureKeyFile), 'damaged');
     await expect(accounts.saveAccount('ann@school.org', PASSWORD)).rejects.toThrow(/damaged/);
   });
 });

@@ -1,7 +1,7 @@
-import type { SecureStore } from '@/platform/ports';
+import type { SecureStore } from '@/platform';
 
-export const SAVED_ACCOUNTS_KEY = 'saved_users';
-export const MAX_SAVED_ACCOUNTS = 5;
+export const savedAccountsKey = 'saved_users';
+export const maxSavedAccounts = 5;
 
 /** A login remembered on this device so that it can be picked instead of typed. */
 export interface SavedAccount {
@@ -45,11 +45,14 @@ function decodeAccounts(text: string): SavedAccount[] | null {
  * memory between calls; passwords never leave the secure store and are never logged.
  */
 export class SavedAccountsStore {
-  constructor(private readonly secureStore: SecureStore) {}
+  readonly #secureStore: SecureStore;
+  constructor(secureStore: SecureStore) {
+    this.#secureStore = secureStore;
+  }
 
   /** The saved accounts; an unreadable entry reads as none and is left as it is. */
   async loadAccounts(): Promise<SavedAccount[]> {
-    const text = await this.secureStore.read(SAVED_ACCOUNTS_KEY);
+    const text = await this.#secureStore.read(savedAccountsKey);
     if (text === null) return [];
     return decodeAccounts(text) ?? [];
   }
@@ -57,7 +60,7 @@ export class SavedAccountsStore {
   /** Puts the login first (replacing any entry with the same email) and keeps the newest five. */
   async saveAccount(email: string, password: string): Promise<void> {
     const others = (await this.loadAccounts()).filter((account) => account.email !== email);
-    const accounts = [{ email, password, name: null }, ...others].slice(0, MAX_SAVED_ACCOUNTS);
+    const accounts = [{ email, password, name: null }, ...others].slice(0, maxSavedAccounts);
     await this.#writeAccounts(accounts);
   }
 
@@ -68,11 +71,11 @@ export class SavedAccountsStore {
   }
 
   async clearAccounts(): Promise<void> {
-    await this.secureStore.delete(SAVED_ACCOUNTS_KEY);
+    await this.#secureStore.delete(savedAccountsKey);
   }
 
   async #writeAccounts(accounts: readonly SavedAccount[]): Promise<void> {
     const json = accounts.map(({ email, password, name }) => ({ email, password, name }));
-    await this.secureStore.write(SAVED_ACCOUNTS_KEY, JSON.stringify(json));
+    await this.#secureStore.write(savedAccountsKey, JSON.stringify(json));
   }
 }

@@ -3,21 +3,14 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { getPreferences } from '@/api/preferencesApi';
-import { predictText } from '@/api/speechApi';
-import { contentCacheKeys } from '@/content/ContentService';
-import { isJsonObject } from '@/core/json';
-import type { BoardItem } from '@/model/records';
-import { captureLog } from '@/core/log';
-import {
-  demoAccounts,
-  demoPassword,
-  startRealServer,
-  type RealServer,
-} from '@talvo/tools/server';
-import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
+import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
 
+import { getPreferences, predictText } from '@/api';
+import { contentCacheKeys } from '@/content';
+import { captureLog, isJsonObject } from '@/core';
+import type { BoardItem } from '@/model';
 import { kitEpoch, makeTalvoKit, type TalvoKit } from '@/testing/communicationKit';
+import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
 let server: RealServer;
 let capture: ReturnType<typeof captureLog>;

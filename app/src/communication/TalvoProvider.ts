@@ -1,18 +1,20 @@
 import { defaultPreferences } from '@talvo/shared';
 
-import type { ApiService } from '@/api/ApiService';
-import { getPreferences, updatePreference, type UserPreferences } from '@/api/preferencesApi';
+import type { ApiService } from '@/api';
 import {
   deleteAudioHistoryEntry,
   getAudioHistory,
   getCustomWords,
   getMostPlayed,
+  getPreferences,
   predictText,
-} from '@/api/speechApi';
-import type { AudioCacheService, CacheStats } from '@/audio/AudioCacheService';
-import { ChangeNotifier } from '@/core/ChangeNotifier';
-import { ContentLoader, type ContentService } from '@/content/ContentService';
-import { readBool, readText } from '@/core/json';
+  updatePreference,
+  type UserPreferences,
+} from '@/api';
+import type { AudioCacheService, CacheStats } from '@/audio';
+import { ContentLoader, type ContentService } from '@/content';
+import { ChangeNotifier, errorText, log, readBool, readText } from '@/core';
+import { isRtlLanguage } from '@/l10n';
 import type {
   AudioHistoryItem,
   BoardItem,
@@ -20,10 +22,8 @@ import type {
   CategoryGroup,
   CustomWord,
   Word,
-} from '@/model/records';
-import { isRtlLanguage } from '@/l10n';
-import { errorText, log } from '@/core/log';
-import type { Clock } from '@/platform/ports';
+} from '@/model';
+import type { Clock } from '@/platform';
 
 import {
   buildCategoryGroups,
@@ -31,8 +31,8 @@ import {
   predictionCategoryId,
   selectVisibleItems,
 } from './boardItems';
-import { SpeakPipeline } from './speech/SpeakPipeline';
 import type { TextPredictionService } from './predictions/TextPredictionService';
+import { SpeakPipeline } from './speech/SpeakPipeline';
 
 export interface TalvoProviderDeps {
   readonly api: ApiService;
@@ -43,7 +43,6 @@ export interface TalvoProviderDeps {
   readonly prediction: Pick<TextPredictionService, 'initialize' | 'predict' | 'learnFromSentence'>;
   readonly clock: Clock;
 }
-
 
 const saveFailurePrefixes: Readonly<Record<keyof UserPreferences, string>> = {
   preferredLanguage: 'Failed to save language preference: ',

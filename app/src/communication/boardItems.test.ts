@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import type { BoardItem, Category, CategoryGroup, CustomWord, Word } from '@/model/records';
+import type { BoardItem, Category, CategoryGroup, CustomWord, Word } from '@/model';
 
 import {
+  type BoardInputs,
   buildCategoryGroups,
   memoizeLast,
   selectVisibleItems,
-  type BoardInputs,
 } from './boardItems';
 
 const category = (id: string, language: string, name = id): Category => ({

@@ -1,7 +1,7 @@
 /** The word board as the user sees it, derived from the vocabulary, the language and the search. */
-import { naturalCompare } from '@/content/naturalCompare';
-import { Word } from '@/model/records';
-import type { BoardItem, Category, CategoryGroup, CustomWord } from '@/model/records';
+import { naturalCompare } from '@/content';
+import type { BoardItem, Category, CategoryGroup, CustomWord } from '@/model';
+import { Word } from '@/model';
 
 export const customGroupId = 'custom';
 export const predictionCategoryId = 'prediction';

@@ -1,13 +1,13 @@
 import type { ApiService } from '@/api';
 import { AudioCacheService } from '@/audio';
-import { ContentService } from '@/content/ContentService';
+import { ContentService } from '@/content';
 import type {
   AudioPlayer,
   Clock,
   FileDirectory,
   PackagedAssets,
   PreferencesStore,
-} from '@/platform/ports';
+} from '@/platform';
 
 import { TextPredictionService } from './predictions/TextPredictionService';
 import { TalvoProvider } from './TalvoProvider';

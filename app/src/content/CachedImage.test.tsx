@@ -5,24 +5,23 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiService } from '@/api/ApiService';
-import { captureLog } from '@/core/log';
-import { makeTempDir } from '@/testing/apiClient';
-import { FileCookieJar } from '@/platform/node/FileCookieJar';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
-import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
-import type { RealServer } from '@talvo/tools/server';
 import {
   processDemoPassword,
   processDemoStudent,
   startRealServerProcess,
 } from '@talvo/tools/process';
+import type { RealServer } from '@talvo/tools/server';
+
+import { ApiService } from '@/api';
+import { captureLog } from '@/core';
+import { FileCookieJar, MemorySecureStore, NodeFileDirectory } from '@/platform/node';
+import { makeTempDir } from '@/testing/apiClient';
+import { pictureUrls, watchRequests } from '@/testing/testPictures';
 
 import { CachedImage } from './CachedImage';
 import { ImageCacheContext } from './ImageCacheContext';
 import { ImageCacheService } from './ImageCacheService';
 import { sharedPicturesFor } from './sharedPictures';
-import { pictureUrls, watchRequests } from '@/testing/testPictures';
 
 // One server for the file: it runs as its own process, which takes a moment to start.
 let server: RealServer;

@@ -1,12 +1,11 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+
+import { IconGlyph, materialIcon } from '@/ui';
 
 import { useImageCache } from './ImageCacheContext';
-
-import { IconGlyph } from '@/ui/IconGlyph';
 import type { ImageBytes } from './ImageCacheService';
-import { materialIcon } from '@/ui/icons';
-import { inFlightWaitMs, sharedPicturesFor, type SharedPictures } from './sharedPictures';
+import { inFlightWaitMs, type SharedPictures, sharedPicturesFor } from './sharedPictures';
 
 export interface CachedImageProps {
   /** The picture's full URL. */

@@ -3,38 +3,35 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { ApiService } from '@/api/ApiService';
-import { captureLog } from '@/core/log';
+import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
+
+import type { ApiService } from '@/api';
+import { captureLog } from '@/core';
+import { Word } from '@/model';
+import { ManualClock, MemoryPreferencesStore, NodeFileDirectory } from '@/platform/node';
 import { makeClient, makeTempDir } from '@/testing/apiClient';
-import { ManualClock } from '@/platform/node/fakes';
-import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
-import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
-import {
-  demoAccounts,
-  demoPassword,
-  startRealServer,
-  type RealServer,
-} from '@talvo/tools/server';
 
 import {
+  contentCacheKeys,
   ContentLoader,
   ContentService,
-  contentCacheKeys,
   resolveImageUrl,
   wordImageUrls,
 } from './ContentService';
 import { ImageCacheService } from './ImageCacheService';
-import { Word } from '@/model/records';
 import { preloadCachedImages } from './sharedPictures';
 
 /** A full localStorage: every text above the limit is refused, as the browser refuses it. */
 class QuotaPreferencesStore extends MemoryPreferencesStore {
-  constructor(private readonly limit: number) {
+  readonly #limit: number;
+
+  constructor(limit: number) {
     super();
+    this.#limit = limit;
   }
 
   override async setString(key: string, value: string): Promise<void> {
-    if (value.length > this.limit) {
+    if (value.length > this.#limit) {
       throw new DOMException(
         `Setting the value of '${key}' exceeded the quota.`,
         'QuotaExceededError',

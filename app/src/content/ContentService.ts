@@ -1,11 +1,9 @@
-import type { ApiService } from '@/api/ApiService';
-import { getCategories, getWords } from '@/api/vocabularyApi';
-import { errorText, log } from '@/core/log';
-import type { Clock, PreferencesStore } from '@/platform/ports';
-
-import { listFromJson } from '@/core/json';
-import type { JsonMap } from '@/core/json';
-import { Category, Word } from '@/model/records';
+import type { ApiService } from '@/api';
+import { getCategories, getWords } from '@/api';
+import type { JsonMap } from '@/core';
+import { errorText, listFromJson, log } from '@/core';
+import { Category, Word } from '@/model';
+import type { Clock, PreferencesStore } from '@/platform';
 
 /** Preferences keys of the content cache. */
 export const contentCacheKeys = {

@@ -4,24 +4,20 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import type { ApiService } from '@/api/ApiService';
-import { captureLog } from '@/core/log';
+import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
+
+import type { ApiService } from '@/api';
+import { captureLog } from '@/core';
+import { NodeFileDirectory } from '@/platform/node';
 import { makeClient, makeTempDir } from '@/testing/apiClient';
-import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
-import {
-  demoAccounts,
-  demoPassword,
-  startRealServer,
-  type RealServer,
-} from '@talvo/tools/server';
+import { pictureUrls, watchRequests } from '@/testing/testPictures';
 
 import {
   ImageCacheService,
-  PictureMemory,
   imageFileName,
   memoryCacheLimit,
+  PictureMemory,
 } from './ImageCacheService';
-import { pictureUrls, watchRequests } from '@/testing/testPictures';
 
 let logs: ReturnType<typeof captureLog>;
 beforeEach(() => {

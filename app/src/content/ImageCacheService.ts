@@ -1,7 +1,6 @@
-import type { ApiService } from '@/api/ApiService';
-import { trimOldest } from '@/core/orderedMaps';
-import { errorText, log } from '@/core/log';
-import type { FileDirectory } from '@/platform/ports';
+import type { ApiService } from '@/api';
+import { errorText, log, trimOldest } from '@/core';
+import type { FileDirectory } from '@/platform';
 
 export type ImageBytes = Uint8Array<ArrayBuffer>;
 
@@ -35,10 +34,12 @@ export async function imageFileName(url: string): Promise<string> {
 export class PictureMemory {
   readonly #entries = new Map<string, ImageBytes>();
 
-  constructor(
-    private readonly limit = memoryCacheLimit,
-    private readonly keep = memoryCacheKeep,
-  ) {}
+  readonly #limit: number;
+  readonly #keep: number;
+  constructor(limit = memoryCacheLimit, keep = memoryCacheKeep) {
+    this.#keep = keep;
+    this.#limit = limit;
+  }
 
   get size(): number {
     return this.#entries.size;
@@ -50,8 +51,8 @@ export class PictureMemory {
 
   set(url: string, bytes: ImageBytes): void {
     // A replacement keeps its place and does not grow the map.
-    if (!this.#entries.has(url) && this.#entries.size >= this.limit) {
-      trimOldest(this.#entries, this.keep);
+    if (!this.#entries.has(url) && this.#entries.size >= this.#limit) {
+      trimOldest(this.#entries, this.#keep);
     }
     this.#entries.set(url, bytes);
   }

@@ -1,6 +1,6 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 
-import { log } from '@/core/log';
+import { log } from '@/core';
 
 /** URL of a picture packaged with the app ("assets/images/yes.png"). */
 export function packagedAssetUrl(path: string): string {

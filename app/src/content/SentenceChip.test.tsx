@@ -2,6 +2,7 @@ import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { renderApp } from '@/testing/renderHarness';
+
 import { SentenceChip } from './SentenceChip';
 
 afterEach(cleanup);

@@ -1,7 +1,8 @@
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 
-import type { BoardItem } from '@/model/records';
+import type { BoardItem } from '@/model';
+
 import { categoryColorFor, cssColor, relativeLuminance, withOpacity } from './styling';
 
 const Chip = styled('span')({

@@ -1,15 +1,14 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
-import { captureLog } from '@/core/log';
+import { SavedAccountsStore } from '@/auth';
+import { captureLog } from '@/core';
+import type { BoardItem } from '@/model';
+import { MemorySecureStore, NodeFileDirectory } from '@/platform/node';
 import { makeClient, makeTempDir } from '@/testing/apiClient';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
-import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
+import { renderApp } from '@/testing/renderHarness';
 
 import { ImageCacheService, imageFileName, imageFolder } from './ImageCacheService';
-import type { BoardItem } from '@/model/records';
-import { renderApp } from '@/testing/renderHarness';
 import { longPressDelayMs, WordTile } from './WordTile';
 
 afterEach(() => {

@@ -1,10 +1,11 @@
 import { styled } from '@mui/material/styles';
-import { memo, useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import { memo, type MouseEvent, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+
+import type { BoardItem } from '@/model';
+import { IconGlyph, ThinSpinner } from '@/ui';
 
 import { CachedImage } from './CachedImage';
-import { IconGlyph } from '@/ui/IconGlyph';
 import { PackagedImage } from './PackagedImage';
-import type { BoardItem } from '@/model/records';
 import {
   categoryIconFor,
   cssColor,
@@ -13,7 +14,6 @@ import {
   withOpacity,
   wordTileColorFallback,
 } from './styling';
-import { ThinSpinner } from '@/ui/ThinSpinner';
 
 /** How long a touch must stay down to count as a long press. */
 export const longPressDelayMs = 500;

@@ -1,23 +1,21 @@
+export type { CachedImageProps } from './CachedImage';
+export { CachedImage } from './CachedImage';
+export type { ContentLoaderDeps, ContentServiceDeps } from './ContentService';
 export {
-  AudioHistoryItem,
-  CachedAudioEntry,
-  Category,
-  CustomWord,
-  PredictionResult,
-  Word,
-  WordFrequency,
-} from '@/model/records';
-export type { BoardItem, CategoryGroup, LanguageMap } from '@/model/records';
-export {
-  RecordParseError,
-  isJsonObject,
-  listFromJson,
-  parseIsoDateTime,
-  parseRecord,
-  writeDateTime,
-} from '@/core/json';
-export type { JsonMap, JsonObject, JsonValue } from '@/core/json';
+  contentCacheKeys,
+  ContentLoader,
+  ContentService,
+  resolveImageUrl,
+  wordImageUrls,
+} from './ContentService';
+export { ImageCacheContext } from './ImageCacheContext';
+export type { ImageCacheServiceDeps } from './ImageCacheService';
+export { ImageCacheService, imageFileName } from './ImageCacheService';
 export { naturalCompare } from './naturalCompare';
+export { PackagedImage } from './PackagedImage';
+export { SentenceChip } from './SentenceChip';
+export { preloadCachedImages } from './sharedPictures';
+export type { Argb, CategoryIconTable, ColorFallback } from './styling';
 export {
   categoryColorFor,
   categoryIconByName,
@@ -34,23 +32,5 @@ export {
   wordBoardIcons,
   wordTileColorFallback,
 } from './styling';
-export type { Argb, CategoryIconTable, ColorFallback } from './styling';
-export { materialIcon } from '@/ui/icons';
-export type { IconComponent, MaterialIcon } from '@/ui/icons';
-export { IconGlyph } from '@/ui/IconGlyph';
-export { WordTile } from './WordTile';
 export type { WordTileProps } from './WordTile';
-export { SentenceChip } from './SentenceChip';
-export { ToolbarIconButton } from '@/ui/ToolbarIconButton';
-export {
-  ContentLoader,
-  ContentService,
-  contentCacheKeys,
-  resolveImageUrl,
-  wordImageUrls,
-} from './ContentService';
-export type { ContentLoaderDeps, ContentServiceDeps } from './ContentService';
-export { ImageCacheService, imageFileName } from './ImageCacheService';
-export type { ImageCacheServiceDeps } from './ImageCacheService';
-export { CachedImage } from './CachedImage';
-export type { CachedImageProps } from './CachedImage';
+export { WordTile } from './WordTile';

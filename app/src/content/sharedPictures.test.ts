@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { ApiService } from '@/api/ApiService';
+import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
+
+import type { ApiService } from '@/api';
+import { NodeFileDirectory } from '@/platform/node';
 import { makeClient, makeTempDir } from '@/testing/apiClient';
-import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
-import {
-  demoAccounts,
-  demoPassword,
-  startRealServer,
-  type RealServer,
-} from '@talvo/tools/server';
+import { pictureUrls, watchRequests } from '@/testing/testPictures';
 
 import { ImageCacheService } from './ImageCacheService';
 import {
@@ -17,7 +14,6 @@ import {
   preloadCachedImages,
   sharedPicturesFor,
 } from './sharedPictures';
-import { pictureUrls, watchRequests } from '@/testing/testPictures';
 
 const bytesOf = (...values: number[]) => new Uint8Array(values);
 const text = (value: string) => new TextEncoder().encode(value);

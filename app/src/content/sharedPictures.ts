@@ -1,4 +1,4 @@
-import { trimOldest } from '@/core/orderedMaps';
+import { trimOldest } from '@/core';
 
 import type { ImageBytes, ImageCacheService } from './ImageCacheService';
 

@@ -1,4 +1,4 @@
-import { materialIcon, type MaterialIcon } from '@/ui/icons';
+import { type MaterialIcon, materialIcon } from '@/ui';
 
 export { naturalCompare } from './naturalCompare';
 

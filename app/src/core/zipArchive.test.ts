@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { crc32, readZipDirectory, ZipEntryReader } from './zipArchive';
 import { buildZip, fakeMp3 } from '@/testing/zipFixtures';
+
+import { crc32, readZipDirectory, ZipEntryReader } from './zipArchive';
 
 const entries = [
   { name: 'one.mp3', data: fakeMp3(1, 5000) },

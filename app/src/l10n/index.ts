@@ -1,3 +1,4 @@
 export { AppLocalizations } from './AppLocalizations';
-export { isRtlLanguage, languageCodes, type LanguageCode } from './languages';
+export { L10nContext, useL10n } from './L10nContext';
+export { isRtlLanguage, type LanguageCode, languageCodes } from './languages';
 export type { StringKey } from './strings.en';

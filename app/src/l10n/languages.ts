@@ -1,1 +1,1 @@
-export { isRtlLanguage, languageCodes, type LanguageCode } from '@talvo/shared';
+export { isRtlLanguage, type LanguageCode, languageCodes } from '@talvo/shared';

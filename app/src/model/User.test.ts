@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { RecordParseError } from '@/core/json';
+import { RecordParseError } from '@/core';
 
 import { AuthStatus, User } from './User';
 

@@ -1,6 +1,6 @@
 // Straight from the helpers module, not the content index, so auth never pulls in content services.
-import { idOf, optionalText, parseRecord, readText } from '@/core/json';
-import type { JsonMap } from '@/core/json';
+import type { JsonMap } from '@/core';
+import { idOf, optionalText, parseRecord, readText } from '@/core';
 
 /** An account as the server describes it. */
 export interface User {

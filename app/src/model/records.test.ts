@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import type { Clock } from '@/platform/ports';
+import type { JsonMap } from '@/core';
+import { listFromJson, RecordParseError } from '@/core';
+import type { Clock } from '@/platform';
 
-import { listFromJson, RecordParseError } from '@/core/json';
-import type { JsonMap } from '@/core/json';
 import {
   AudioHistoryItem,
   CachedAudioEntry,

@@ -1,5 +1,4 @@
-import type { Clock } from '@/platform/ports';
-
+import type { JsonMap } from '@/core';
 import {
   entryOf,
   idOf,
@@ -15,8 +14,8 @@ import {
   requireInt,
   requireText,
   writeDateTime,
-} from '@/core/json';
-import type { JsonMap } from '@/core/json';
+} from '@/core';
+import type { Clock } from '@/platform';
 
 /** Language code ("en", "ar", "ku") → text. Server data may carry any code. */
 export type LanguageMap = Readonly<Record<string, string>>;

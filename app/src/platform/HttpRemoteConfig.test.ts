@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { captureLog } from '@/core';
+import { ManualClock, MemoryPreferencesStore } from '@/platform/node';
+import { type ConfigReply, ConfigTestServer } from '@/testing/ConfigServer';
+
 import {
   HttpRemoteConfig,
-  REMOTE_CONFIG_FETCHED_AT_KEY,
-  REMOTE_CONFIG_VALUES_KEY,
+  remoteConfigFetchedAtKey,
   RemoteConfigFetchError,
+  remoteConfigValuesKey,
 } from './HttpRemoteConfig';
-import { captureLog } from '@/core/log';
-import { ConfigTestServer, type ConfigReply } from '@/testing/ConfigServer';
-import { ManualClock } from './node/fakes';
-import { MemoryPreferencesStore } from './node/MemoryPreferencesStore';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -91,7 +91,7 @@ describe('HttpRemoteConfig typed reads', () => {
     expect(config.getBool('yesText')).toBe(true); // "yes" is no bool: the default
     expect(config.getBool('count')).toBe(false);
 
-    const stored = JSON.parse((await preferences.getString(REMOTE_CONFIG_VALUES_KEY)) ?? 'null');
+    const stored = JSON.parse((await preferences.getString(remoteConfigValuesKey)) ?? 'null');
     expect(Object.keys(stored).sort()).toEqual(
       ['count', 'flag', 'flagText', 'name', 'offText', 'ratio', 'yesText'].sort(),
     );
@@ -114,7 +114,7 @@ describe('HttpRemoteConfig fetching', () => {
     server.reply = { json: { build: 1 } };
     const config = await startedConfig();
     await expect(config.fetchAndActivate()).resolves.toBe(true);
-    expect(await preferences.getInt(REMOTE_CONFIG_FETCHED_AT_KEY)).toBe(clock.now());
+    expect(await preferences.getInt(remoteConfigFetchedAtKey)).toBe(clock.now());
 
     server.reply = { json: { build: 2 } };
     clock.advance(HOUR - 1);
@@ -157,7 +157,7 @@ describe('HttpRemoteConfig fetching', () => {
     server.reply = { json: { build: 4 } };
     const config = await startedConfig({ fetchTimeoutMs: 2000, minimumFetchIntervalMs: 0 });
     await config.fetchAndActivate();
-    const fetchedAt = await preferences.getInt(REMOTE_CONFIG_FETCHED_AT_KEY);
+    const fetchedAt = await preferences.getInt(remoteConfigFetchedAtKey);
 
     server.reply = reply;
     clock.advance(1000);
@@ -165,7 +165,7 @@ describe('HttpRemoteConfig fetching', () => {
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toBeInstanceOf(RemoteConfigFetchError);
     expect(config.getInt('build')).toBe(4);
-    expect(await preferences.getInt(REMOTE_CONFIG_FETCHED_AT_KEY)).toBe(fetchedAt);
+    expect(await preferences.getInt(remoteConfigFetchedAtKey)).toBe(fetchedAt);
   });
 
   it('gives up after the fetch time-out when the server never answers', async () => {
@@ -177,7 +177,7 @@ describe('HttpRemoteConfig fetching', () => {
     expect(Date.now() - started).toBeLessThan(1500);
     expect(server.requests).toBe(1);
     expect(config.getInt('build')).toBe(1);
-    expect(await preferences.getString(REMOTE_CONFIG_VALUES_KEY)).toBeNull();
+    expect(await preferences.getString(remoteConfigValuesKey)).toBeNull();
   });
 
   it('rejects with the cause when nothing listens at the address', async () => {
@@ -209,8 +209,8 @@ describe('HttpRemoteConfig stored values', () => {
   it.each(['{"build": 3', '[1]', '"text"'])(
     'ignores corrupt stored values %j with a warning and fetches despite a recent time',
     async (corrupt) => {
-      await preferences.setString(REMOTE_CONFIG_VALUES_KEY, corrupt);
-      await preferences.setInt(REMOTE_CONFIG_FETCHED_AT_KEY, clock.now());
+      await preferences.setString(remoteConfigValuesKey, corrupt);
+      await preferences.setInt(remoteConfigFetchedAtKey, clock.now());
       const captured = captureLog();
       try {
         const config = await startedConfig();

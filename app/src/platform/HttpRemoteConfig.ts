@@ -1,4 +1,5 @@
-import { errorText, log } from '@/core/log';
+import { errorText, log } from '@/core';
+
 import type {
   Clock,
   PreferencesStore,
@@ -8,10 +9,10 @@ import type {
   RemoteConfigValue,
 } from './ports';
 
-export const REMOTE_CONFIG_VALUES_KEY = 'remote_config_values';
-export const REMOTE_CONFIG_FETCHED_AT_KEY = 'remote_config_fetched_at';
+export const remoteConfigValuesKey = 'remote_config_values';
+export const remoteConfigFetchedAtKey = 'remote_config_fetched_at';
 
-const DEFAULT_SETTINGS: RemoteConfigSettings = {
+const defaultSettings: RemoteConfigSettings = {
   fetchTimeoutMs: 60_000,
   minimumFetchIntervalMs: 12 * 60 * 60 * 1000,
 };
@@ -64,7 +65,7 @@ function scalarValues(source: Record<string, unknown>): Values {
  */
 export class HttpRemoteConfig implements RemoteConfigService, RemoteConfig {
   readonly #options: HttpRemoteConfigOptions;
-  #settings: RemoteConfigSettings = DEFAULT_SETTINGS;
+  #settings: RemoteConfigSettings = defaultSettings;
   #defaults: Values = {};
   #active: Values = {};
   #isStarted = false;
@@ -158,8 +159,8 @@ export class HttpRemoteConfig implements RemoteConfigService, RemoteConfig {
     const values = await this.#request();
     const fetchedAt = clock.now();
     try {
-      await preferences.setString(REMOTE_CONFIG_VALUES_KEY, JSON.stringify(values));
-      await preferences.setInt(REMOTE_CONFIG_FETCHED_AT_KEY, Math.trunc(fetchedAt));
+      await preferences.setString(remoteConfigValuesKey, JSON.stringify(values));
+      await preferences.setInt(remoteConfigFetchedAtKey, Math.trunc(fetchedAt));
     } catch (error) {
       // The values are good; only the next start loses them.
       log(`⚠️ Could not store the remote configuration: ${errorText(error)}`);
@@ -232,8 +233,8 @@ export class HttpRemoteConfig implements RemoteConfigService, RemoteConfig {
     let raw: string | null;
     let fetchedAt: number | null;
     try {
-      raw = await preferences.getString(REMOTE_CONFIG_VALUES_KEY);
-      fetchedAt = await preferences.getInt(REMOTE_CONFIG_FETCHED_AT_KEY);
+      raw = await preferences.getString(remoteConfigValuesKey);
+      fetchedAt = await preferences.getInt(remoteConfigFetchedAtKey);
     } catch (error) {
       log(`⚠️ Could not read the stored remote configuration: ${errorText(error)}`);
       return null;

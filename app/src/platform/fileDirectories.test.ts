@@ -4,8 +4,9 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, it } from 'vitest';
 
+import { NodeFileDirectory } from '@/platform/node';
+
 import { fileDirectoryContract } from '../testing/fileDirectoryContract';
-import { NodeFileDirectory } from './node/NodeFileDirectory';
 
 let root: string;
 

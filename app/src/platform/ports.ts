@@ -3,7 +3,7 @@
  * `platform/node` for tests and tools; only the composition root picks one.
  */
 
-export type { Logger } from '@/core/log';
+export type { Logger } from '@/core';
 
 /** Wall-clock time in milliseconds since the Unix epoch. */
 export interface Clock {

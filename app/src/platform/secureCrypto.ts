@@ -4,13 +4,13 @@
  * moved to another key fails to open instead of reading as that key's secret.
  */
 
-export const SECURE_KEY_ALGORITHM = { name: 'AES-GCM', length: 256 } as const;
+export const secureKeyAlgorithm = { name: 'AES-GCM', length: 256 } as const;
 
 /** GCM's standard nonce length; a fresh random one is drawn for every seal. */
-export const IV_LENGTH = 12;
+export const ivLength = 12;
 
 /** Length in bytes of a raw AES-256 key. */
-export const RAW_KEY_LENGTH = 32;
+export const rawKeyLength = 32;
 
 export interface SealedValue {
   iv: Uint8Array<ArrayBuffer>;
@@ -33,15 +33,15 @@ export function subtleCrypto(): SubtleCrypto {
 
 /** A new non-extractable key: script can use it but never read its bytes. */
 export async function generateSecureKey(): Promise<CryptoKey> {
-  return subtleCrypto().generateKey(SECURE_KEY_ALGORITHM, false, ['encrypt', 'decrypt']);
+  return subtleCrypto().generateKey(secureKeyAlgorithm, false, ['encrypt', 'decrypt']);
 }
 
 /** Imports raw key bytes as a non-extractable key. */
 export async function importSecureKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
-  if (raw.length !== RAW_KEY_LENGTH) {
-    throw new Error(`Secure store key has ${raw.length} bytes, expected ${RAW_KEY_LENGTH}`);
+  if (raw.length !== rawKeyLength) {
+    throw new Error(`Secure store key has ${raw.length} bytes, expected ${rawKeyLength}`);
   }
-  return subtleCrypto().importKey('raw', raw, SECURE_KEY_ALGORITHM, false, ['encrypt', 'decrypt']);
+  return subtleCrypto().importKey('raw', raw, secureKeyAlgorithm, false, ['encrypt', 'decrypt']);
 }
 
 /** True for a key this module can seal and open with. */
@@ -49,14 +49,14 @@ export function isSecureKey(value: unknown): value is CryptoKey {
   return (
     typeof CryptoKey !== 'undefined' &&
     value instanceof CryptoKey &&
-    value.algorithm.name === SECURE_KEY_ALGORITHM.name &&
+    value.algorithm.name === secureKeyAlgorithm.name &&
     value.usages.includes('encrypt') &&
     value.usages.includes('decrypt')
   );
 }
 
 export async function sealText(key: CryptoKey, name: string, value: string): Promise<SealedValue> {
-  const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_LENGTH));
+  const iv = globalThis.crypto.getRandomValues(new Uint8Array(ivLength));
   const ciphertext = await subtleCrypto().encrypt(
     { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
     key,
@@ -80,7 +80,7 @@ export function asSealedValue(record: unknown): SealedValue | null {
   if (typeof record !== 'object' || record === null) return null;
   const iv: unknown = Reflect.get(record, 'iv');
   const ciphertext: unknown = Reflect.get(record, 'ciphertext');
-  if (!(iv instanceof Uint8Array) || iv.length !== IV_LENGTH) return null;
+  if (!(iv instanceof Uint8Array) || iv.length !== ivLength) return null;
   if (!(ciphertext instanceof Uint8Array)) return null;
   return { iv: new Uint8Array(iv), ciphertext: new Uint8Array(ciphertext) };
 }

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
-import { FileSecureStore } from './node/FileSecureStore';
-import { MemorySecureStore } from './node/MemorySecureStore';
+import { captureLog } from '@/core';
+import { FileSecureStore, MemorySecureStore } from '@/platform/node';
+import { IndexedDbSecureStore } from '@/platform/web';
+
 import type { SecureStore } from './ports';
-import { IndexedDbSecureStore } from './web/IndexedDbSecureStore';
 
 let directory: string;
 let logs: ReturnType<typeof captureLog>;

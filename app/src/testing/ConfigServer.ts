@@ -20,7 +20,9 @@ export class ConfigTestServer {
 
   static async start(): Promise<ConfigTestServer> {
     let instance: ConfigTestServer | null = null;
-    const server = createServer((request, response) => instance?.handle(request, response));
+    const server = createServer(
+      (request, response) => instance && instance.#handle(request, response),
+    );
     instance = new ConfigTestServer(server);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     return instance;
@@ -39,7 +41,7 @@ export class ConfigTestServer {
     );
   }
 
-  private handle(_request: IncomingMessage, response: ServerResponse): void {
+  #handle(_request: IncomingMessage, response: ServerResponse): void {
     this.requests += 1;
     const reply = this.reply;
     if ('hang' in reply) return;

@@ -1,7 +1,6 @@
-import { AuthException } from '@/api/errors';
-
-import type { AuthApi } from '@/auth/AuthProvider';
-import { User, type AuthValidationResult } from '@/model/User';
+import { AuthException } from '@/api';
+import type { AuthApi } from '@/auth';
+import { type AuthValidationResult, User } from '@/model';
 
 type UserJson = Record<string, unknown>;
 

@@ -49,7 +49,7 @@ export class ScriptedServer {
   static async start(handler: ScriptedHandler = (_r, res) => sendJson(res, 200, {})) {
     let instance: ScriptedServer | null = null;
     const server = createServer((request, response) => {
-      void instance?.handle(request, response);
+      if (instance) void instance.#handle(request, response);
     });
     instance = new ScriptedServer(server, handler);
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -78,7 +78,7 @@ export class ScriptedServer {
     );
   }
 
-  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  async #handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const received: ReceivedRequest = {

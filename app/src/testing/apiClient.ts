@@ -4,12 +4,9 @@ import path from 'node:path';
 
 import { onTestFinished } from 'vitest';
 
-import { ApiService } from '@/api/ApiService';
-
-import type { CookieJar } from '@/platform/ports';
-
-import { FileCookieJar } from '@/platform/node/FileCookieJar';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
+import { ApiService } from '@/api';
+import type { CookieJar } from '@/platform';
+import { FileCookieJar, MemorySecureStore } from '@/platform/node';
 
 /** A fresh temporary directory that the caller removes. */
 export function makeTempRoot(prefix: string): Promise<string> {

@@ -1,15 +1,16 @@
 import type { ServerResponse } from 'node:http';
 
-import { AudioCacheService } from '@/audio/AudioCacheService';
-
-import type { PackagedAssets } from '@/platform/ports';
+import { AudioCacheService } from '@/audio';
+import type { PackagedAssets } from '@/platform';
+import {
+  FakeAudioPlayer,
+  ManualClock,
+  NodeFileDirectory,
+  NodePackagedAssets,
+} from '@/platform/node';
 
 import { makeClient, makeTempDir } from './apiClient';
-import { FakeAudioPlayer } from '@/platform/node/FakeAudioPlayer';
-import { ManualClock } from '@/platform/node/fakes';
-import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
-import { NodePackagedAssets } from '@/platform/node/NodePackagedAssets';
-import { ScriptedServer, sendJson, type ReceivedRequest } from './ScriptedServer';
+import { type ReceivedRequest, ScriptedServer, sendJson } from './ScriptedServer';
 
 /** 2026-12-01, a fixed start for tests that move the clock. */
 export const testEpoch = Date.UTC(2026, 11, 1);
@@ -73,7 +74,7 @@ export class SoundServer {
     let instance: SoundServer | null = null;
     const http = await ScriptedServer.start(async (request, response) => {
       if (instance === null) throw new Error('Not started');
-      await instance.answer(request, response);
+      await instance.#answer(request, response);
     });
     instance = new SoundServer(http);
     return instance;
@@ -87,7 +88,7 @@ export class SoundServer {
     return this.http.requestsTo(`/audio/${encodeURIComponent(id)}`);
   }
 
-  private async answer(request: ReceivedRequest, response: ServerResponse): Promise<void> {
+  async #answer(request: ReceivedRequest, response: ServerResponse): Promise<void> {
     const path = request.url.split('?')[0] ?? '';
     if (request.method === 'POST' && path === '/api/audio/bulk-download') {
       await this.bundle(request, response);

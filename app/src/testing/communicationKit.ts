@@ -2,17 +2,20 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { ApiService } from '@/api';
-import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
-import { createCommunication } from '@/communication/createCommunication';
-import { ImageCacheService } from '@/content/ImageCacheService';
-import { FakeAudioPlayer } from '@/platform/node/FakeAudioPlayer';
-import { ManualClock, RecordingHaptics } from '@/platform/node/fakes';
-import { FileCookieJar } from '@/platform/node/FileCookieJar';
-import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
-import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
-import { NodePackagedAssets } from '@/platform/node/NodePackagedAssets';
-import type { PackagedAssets } from '@/platform/ports';
+import { SavedAccountsStore } from '@/auth';
+import { createCommunication } from '@/communication';
+import { ImageCacheService } from '@/content';
+import type { PackagedAssets } from '@/platform';
+import {
+  FakeAudioPlayer,
+  FileCookieJar,
+  ManualClock,
+  MemoryPreferencesStore,
+  MemorySecureStore,
+  NodeFileDirectory,
+  NodePackagedAssets,
+  RecordingHaptics,
+} from '@/platform/node';
 
 import { makeClient, makeTempDir, makeTempRoot } from './apiClient';
 

@@ -1,15 +1,14 @@
-import { ApiService } from '@/api/ApiService';
-import { createCommunication } from '@/communication/createCommunication';
-import { setLogSink } from '@/core/log';
-import type { TalvoProvider } from '@/communication/TalvoProvider';
+import { ApiService } from '@/api';
+import type { TalvoProvider } from '@/communication';
+import { createCommunication } from '@/communication';
+import { setLogSink } from '@/core';
 import type {
   AudioPlayer,
   FileDirectory,
   PackagedAssets,
   PreferencesStore,
   SecureStore,
-} from '@/platform/ports';
-
+} from '@/platform';
 
 const unavailable = (): Promise<never> =>
   Promise.reject(new Error('No device storage in screen tests'));

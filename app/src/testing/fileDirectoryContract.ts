@@ -4,7 +4,7 @@
  * it uses no test library and nothing of node). A case gets a fresh, empty directory and fails
  * by throwing.
  */
-import type { FileDirectory } from '../platform/ports';
+import type { FileDirectory } from '@/platform';
 
 export type FileDirectoryCase = (dir: FileDirectory) => Promise<void>;
 

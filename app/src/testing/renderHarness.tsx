@@ -1,14 +1,17 @@
 import { render } from '@testing-library/react';
-import { StrictMode, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode, StrictMode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 
-import { AppProviders, type AppState, type ScreenServices } from '@/app/AppProviders';
-import { AppRootController } from '@/app/AppRootController';
-import { routeTable } from '@/app/routeTable';
-import { AuthProvider } from '@/auth/AuthProvider';
-import { SavedAccountsStore } from '@/auth/SavedAccountsStore';
-import type { TalvoProvider } from '@/communication/TalvoProvider';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
+import {
+  AppProviders,
+  AppRootController,
+  type AppState,
+  routeTable,
+  type ScreenServices,
+} from '@/app';
+import { AuthProvider, SavedAccountsStore } from '@/auth';
+import type { TalvoProvider } from '@/communication';
+import { MemorySecureStore } from '@/platform/node';
 
 import { detachedTalvoProvider } from './detachedTalvo';
 import { ScriptedAuthApi } from './ScriptedAuthApi';

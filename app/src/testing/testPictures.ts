@@ -1,9 +1,8 @@
 import { isAxiosError } from 'axios';
 
-import type { ApiService } from '@/api/ApiService';
-import { getWords } from '@/api/vocabularyApi';
-
-import { wordImageUrls } from '@/content/ContentService';
+import type { ApiService } from '@/api';
+import { getWords } from '@/api';
+import { wordImageUrls } from '@/content';
 
 /** The distinct full picture URLs of the words the signed-in caller sees. */
 export async function pictureUrls(api: ApiService): Promise<string[]> {

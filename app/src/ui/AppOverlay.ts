@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { ChangeNotifier } from '@/core/ChangeNotifier';
+import { ChangeNotifier } from '@/core';
 
 /** Process-wide slot for one view drawn above every page (update prompt, lock screen). */
 export class AppOverlayState extends ChangeNotifier {

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { Haptics } from '@/platform/ports';
+import type { Haptics } from '@/platform';
 
 const noHaptics: Haptics = { impact: () => undefined };
 

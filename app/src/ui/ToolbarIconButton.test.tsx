@@ -1,8 +1,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { materialIcon } from './icons';
 import { renderApp } from '@/testing/renderHarness';
+
+import { materialIcon } from './icons';
 import { ToolbarIconButton } from './ToolbarIconButton';
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { SnackbarHost, useSnackbar, type SnackbarOptions } from './snackbar';
+import { SnackbarHost, type SnackbarOptions, useSnackbar } from './snackbar';
 import { createAppTheme } from './theme';
 
 function Trigger({ message, options }: { message: string; options?: SnackbarOptions }) {

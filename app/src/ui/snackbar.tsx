@@ -2,14 +2,14 @@ import Alert from '@mui/material/Alert';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import {
   createContext,
+  type ReactNode,
+  type SyntheticEvent,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
-  type SyntheticEvent,
 } from 'react';
 
 export type SnackbarSeverity = 'error' | 'success' | 'info';
@@ -25,7 +25,7 @@ export interface SnackbarApi {
   show(message: string, options?: SnackbarOptions): void;
 }
 
-export const SNACKBAR_DURATION_MS = 4000;
+export const snackbarDurationMs = 4000;
 
 // Darker than the theme's coral so that white text stays readable on them.
 const backgrounds: Record<SnackbarSeverity, string> = {
@@ -71,7 +71,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       key: nextKey.current,
       text,
       severity: options.severity ?? 'info',
-      durationMs: options.durationMs ?? SNACKBAR_DURATION_MS,
+      durationMs: options.durationMs ?? snackbarDurationMs,
     };
     setQueue((previous) => [...previous, message]);
   }, []);

@@ -4,18 +4,16 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppOverlayState } from '@/ui/AppOverlay';
-import { styleCacheFor } from '@/ui/direction';
-import { OverlayHost } from '@/app/OverlayHost';
-import { createAppTheme } from '@/ui/theme';
-import { RecordingUrlLauncher } from '@/platform/node/fakes';
+import { OverlayHost } from '@/app';
+import { RecordingUrlLauncher } from '@/platform/node';
+import { AppOverlayState, createAppTheme, styleCacheFor } from '@/ui';
 
-import { shownVersion } from './UpdatePrompt';
 import { showUpdatePrompt } from './showUpdatePrompt';
+import { shownVersion } from './UpdatePrompt';
 import type { UpdateResult, UpdateStatus } from './UpdateService';
 
-const STORE_URL = 'https://play.google.com/store/apps/details?id=com.talvo.communicator';
-const DOWNLOAD_URL = 'https://downloads.talvo.test/talvo-16.apk';
+const storeUrl = 'https://play.google.com/store/apps/details?id=com.talvo.communicator';
+const downloadUrl = 'https://downloads.talvo.test/talvo-16.apk';
 
 function resultFor(status: UpdateStatus, overrides: Partial<UpdateResult> = {}): UpdateResult {
   return {
@@ -23,9 +21,9 @@ function resultFor(status: UpdateStatus, overrides: Partial<UpdateResult> = {}):
     currentVersion: '1.4.0+15',
     latestVersion: 'Version 17',
     requiredVersion: 'Version 16',
-    downloadUrl: DOWNLOAD_URL,
+    downloadUrl: downloadUrl,
     isFromStore: false,
-    storeUrl: STORE_URL,
+    storeUrl: storeUrl,
     ...overrides,
   };
 }
@@ -171,8 +169,8 @@ describe('UpdatePrompt buttons', () => {
   });
 
   it.each<[boolean, string]>([
-    [true, STORE_URL],
-    [false, DOWNLOAD_URL],
+    [true, storeUrl],
+    [false, downloadUrl],
   ])(
     '"Update Now" with from store %s opens %s and closes the optional form',
     async (isFromStore, url) => {
@@ -186,7 +184,7 @@ describe('UpdatePrompt buttons', () => {
   it('keeps the required form after a successful open', async () => {
     show(resultFor('requiredUpdate'));
     await pressUpdateNow();
-    expect(launcher.launched).toEqual([{ url: DOWNLOAD_URL, mode: 'externalApplication' }]);
+    expect(launcher.launched).toEqual([{ url: downloadUrl, mode: 'externalApplication' }]);
     expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeTruthy();
     expect(snackbarText()).toBe('Opening update link...');
   });
@@ -216,7 +214,7 @@ describe('UpdatePrompt buttons', () => {
     show(resultFor('optionalUpdate'));
     await pressUpdateNow();
     expect(launcher.launched).toHaveLength(2);
-    expect(snackbarText()).toBe(`Failed to open link: ${DOWNLOAD_URL}`);
+    expect(snackbarText()).toBe(`Failed to open link: ${downloadUrl}`);
     expect(overlay.view).not.toBeNull();
   });
 
@@ -236,7 +234,7 @@ describe('UpdatePrompt buttons', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Update Now' }));
       await vi.advanceTimersByTimeAsync(0);
     });
-    expect(snackbarText()).toBe(`Cannot open link: ${DOWNLOAD_URL}`);
+    expect(snackbarText()).toBe(`Cannot open link: ${downloadUrl}`);
     await act(() => vi.advanceTimersByTimeAsync(3900));
     expect(snackbarText()).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1000));

@@ -1,26 +1,26 @@
+import { CacheProvider } from '@emotion/react';
+import type { SvgIconComponent } from '@mui/icons-material';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
-import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Snackbar from '@mui/material/Snackbar';
-import { alpha, ThemeProvider, type Theme } from '@mui/material/styles';
+import { alpha, type Theme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 
-import type { AppOverlayState } from '@/ui/AppOverlay';
-import { styleCacheFor } from '@/ui/direction';
-import { errorText } from '@/core/log';
-import type { UrlLauncher } from '@/platform/ports';
+import { errorText } from '@/core';
+import type { UrlLauncher } from '@/platform';
+import type { AppOverlayState } from '@/ui';
+import { styleCacheFor } from '@/ui';
 
 import type { UpdateResult } from './UpdateService';
 import { useBackAction } from './useBackAction';
 
-export const SNACKBAR_DURATION_MS = 4000;
+export const snackbarDurationMs = 4000;
 
 export interface UpdatePromptProps {
   result: UpdateResult;
@@ -280,7 +280,7 @@ function UpdatePromptView({ result, overlay, launcher }: UpdatePromptProps) {
         key={snack?.key}
         open={snack !== null}
         message={snack?.message}
-        autoHideDuration={SNACKBAR_DURATION_MS}
+        autoHideDuration={snackbarDurationMs}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setSnack(null);
         }}

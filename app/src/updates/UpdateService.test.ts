@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { HttpRemoteConfig } from '@/platform/HttpRemoteConfig';
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/core';
+import type { ConnectionKind, PackageInfo, RemoteConfig, RemoteConfigService } from '@/platform';
+import { HttpRemoteConfig } from '@/platform';
+import {
+  FixedPackageInfo,
+  ManualClock,
+  MemoryPreferencesStore,
+  SettableConnectivity,
+} from '@/platform/node';
 import { ConfigTestServer } from '@/testing/ConfigServer';
-import { FixedPackageInfo, ManualClock, SettableConnectivity } from '@/platform/node/fakes';
-import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
-import type {
-  ConnectionKind,
-  PackageInfo,
-  RemoteConfig,
-  RemoteConfigService,
-} from '@/platform/ports';
 
-import { UpdateService, UpdateStatus, type UpdateResult } from './UpdateService';
+import { type UpdateResult, UpdateService, UpdateStatus } from './UpdateService';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -26,13 +25,16 @@ const sideloaded: PackageInfo = {
 /** Passes through to the real service and counts how often the handle was asked for. */
 class CountingRemoteConfigService implements RemoteConfigService {
   instanceCalls = 0;
-  constructor(private readonly inner: RemoteConfigService) {}
+  readonly #inner: RemoteConfigService;
+  constructor(inner: RemoteConfigService) {
+    this.#inner = inner;
+  }
   start(): Promise<void> {
-    return this.inner.start();
+    return this.#inner.start();
   }
   instance(): RemoteConfig {
     this.instanceCalls += 1;
-    return this.inner.instance();
+    return this.#inner.instance();
   }
 }
 

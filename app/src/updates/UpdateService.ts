@@ -1,11 +1,11 @@
-import { errorText, log } from '@/core/log';
+import { errorText, log } from '@/core';
 import type {
   Connectivity,
   PackageInfoSource,
   RemoteConfig,
   RemoteConfigService,
   RemoteConfigValue,
-} from '@/platform/ports';
+} from '@/platform';
 
 export const UpdateStatus = {
   upToDate: 'upToDate',
@@ -30,23 +30,23 @@ export interface UpdateResult {
   storeUrl: string;
 }
 
-export const MINIMUM_BUILD_KEY = 'android_minimum_build';
-export const LATEST_BUILD_KEY = 'android_latest_build';
-export const DOWNLOAD_URL_KEY = 'download_url';
-export const LOCK_APP_KEY = 'lock_app';
+export const minimumBuildKey = 'android_minimum_build';
+export const latestBuildKey = 'android_latest_build';
+export const downloadUrlKey = 'download_url';
+export const lockAppKey = 'lock_app';
 
 /** Used until a fetch has succeeded: every build of number 1 or higher is up to date. */
-export const UPDATE_CONFIG_DEFAULTS = {
-  [MINIMUM_BUILD_KEY]: 1,
-  [LATEST_BUILD_KEY]: 1,
-  [DOWNLOAD_URL_KEY]: '',
-  [LOCK_APP_KEY]: false,
+export const updateConfigDefaults = {
+  [minimumBuildKey]: 1,
+  [latestBuildKey]: 1,
+  [downloadUrlKey]: '',
+  [lockAppKey]: false,
 } as const satisfies Record<string, RemoteConfigValue>;
 
-export const FETCH_TIMEOUT_MS = 10_000;
-export const MINIMUM_FETCH_INTERVAL_MS = 2 * 60 * 60 * 1000;
-export const DEFAULT_STORE_DETAILS_URL = 'https://play.google.com/store/apps/details';
-export const STORE_INSTALLER_PACKAGE = 'com.android.vending';
+export const fetchTimeoutMs = 10_000;
+export const minimumFetchIntervalMs = 2 * 60 * 60 * 1000;
+export const defaultStoreDetailsUrl = 'https://play.google.com/store/apps/details';
+export const storeInstallerPackage = 'com.android.vending';
 
 export interface UpdateServiceDeps {
   remoteConfig: RemoteConfigService;
@@ -87,10 +87,10 @@ export class UpdateService {
       const config = this.#deps.remoteConfig.instance();
       this.#config = config;
       await config.setConfigSettings({
-        fetchTimeoutMs: FETCH_TIMEOUT_MS,
-        minimumFetchIntervalMs: bypassCache ? 0 : MINIMUM_FETCH_INTERVAL_MS,
+        fetchTimeoutMs: fetchTimeoutMs,
+        minimumFetchIntervalMs: bypassCache ? 0 : minimumFetchIntervalMs,
       });
-      await config.setDefaults(UPDATE_CONFIG_DEFAULTS);
+      await config.setDefaults(updateConfigDefaults);
       this.#isInitialized = true;
     } catch {
       // Not configured or unreachable: the check reports offline and the root retries later.
@@ -102,7 +102,7 @@ export class UpdateService {
     const info = await this.#deps.packageInfo.read();
     const installedBuild = parseBuildNumber(info.buildNumber);
     const currentVersion = `${info.versionName}+${info.buildNumber}`;
-    const isFromStore = info.installerPackageName === STORE_INSTALLER_PACKAGE;
+    const isFromStore = info.installerPackageName === storeInstallerPackage;
     const storeUrl = this.#storeUrl(info.packageName);
 
     const offline: UpdateResult = {
@@ -129,10 +129,10 @@ export class UpdateService {
       log(`Remote config fetch error: ${errorText(error)}`);
     }
 
-    const minimumBuild = config.getInt(MINIMUM_BUILD_KEY);
-    const latestBuild = config.getInt(LATEST_BUILD_KEY);
-    const downloadUrl = config.getString(DOWNLOAD_URL_KEY);
-    const isLocked = config.getBool(LOCK_APP_KEY);
+    const minimumBuild = config.getInt(minimumBuildKey);
+    const latestBuild = config.getInt(latestBuildKey);
+    const downloadUrl = config.getString(downloadUrlKey);
+    const isLocked = config.getBool(lockAppKey);
 
     let status: UpdateStatus;
     if (isLocked) status = UpdateStatus.appLocked;
@@ -152,7 +152,7 @@ export class UpdateService {
   }
 
   #storeUrl(packageName: string): string {
-    const base = this.#deps.storeDetailsUrl ?? DEFAULT_STORE_DETAILS_URL;
+    const base = this.#deps.storeDetailsUrl ?? defaultStoreDetailsUrl;
     const separator = base.includes('?') ? '&' : '?';
     return `${base}${separator}id=${encodeURIComponent(packageName)}`;
   }

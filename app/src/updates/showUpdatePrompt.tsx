@@ -1,5 +1,5 @@
-import { AppOverlay, type AppOverlayState } from '@/ui/AppOverlay';
-import type { UrlLauncher } from '@/platform/ports';
+import type { UrlLauncher } from '@/platform';
+import { AppOverlay, type AppOverlayState } from '@/ui';
 
 import { UpdatePrompt } from './UpdatePrompt';
 import type { UpdateResult } from './UpdateService';

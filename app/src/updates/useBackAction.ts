@@ -1,20 +1,20 @@
 import { useEffect, useRef } from 'react';
 
-const ENTRY_KEY = 'talvoUpdatePrompt';
+const entryKey = 'talvoUpdatePrompt';
 
 // A prompt that goes away leaves its entry for a moment, so a prompt that replaces it (or a
 // development double mount) adopts that entry instead of stacking a second one.
 let pendingBack: ReturnType<typeof setTimeout> | null = null;
 
 function isPromptEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && Reflect.get(state, ENTRY_KEY) === true;
+  return typeof state === 'object' && state !== null && Reflect.get(state, entryKey) === true;
 }
 
 /** The current entry's state plus our marker, so a router's own fields (its index) survive. */
 function promptEntryState(): Record<string, unknown> {
   const current: unknown = window.history.state;
   const base = typeof current === 'object' && current !== null ? { ...current } : {};
-  return { ...base, [ENTRY_KEY]: true };
+  return { ...base, [entryKey]: true };
 }
 
 /**

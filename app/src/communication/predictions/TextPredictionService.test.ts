@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
-import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
-import { ManualClock } from '@/platform/node/fakes';
+import { seedPhrases } from '@talvo/shared';
+
+import { captureLog } from '@/core';
+import { ManualClock, MemoryPreferencesStore } from '@/platform/node';
 
 import {
   bigramsKey,
@@ -11,7 +12,6 @@ import {
   TextPredictionService,
   trigramsKey,
 } from './TextPredictionService';
-import { seedPhrases } from '@talvo/shared';
 
 // Millisecond-of-second 0 is divisible by 5: a learned sentence is saved; 1 is not.
 const savingTime = Date.parse('2030-03-01T08:00:00.000Z');

@@ -1,17 +1,16 @@
 import {
-  NgramTable,
+  type Followers,
+  type NgramOrder,
   ngramsOf,
+  NgramTable,
   seedPhrases,
   seedPhrasesFor,
   wordsOf,
-  type Followers,
-  type NgramOrder,
 } from '@talvo/shared';
 
-import { WordFrequency } from '@/model/records';
-import { errorText, log } from '@/core/log';
-import type { Clock, PreferencesStore } from '@/platform/ports';
-
+import { errorText, log } from '@/core';
+import { WordFrequency } from '@/model';
+import type { Clock, PreferencesStore } from '@/platform';
 
 export const frequenciesKey = 'text_prediction_frequencies';
 export const bigramsKey = 'text_prediction_bigrams';

@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import type { BoardItem } from '@/model/records';
-import { captureLog } from '@/core/log';
-import {
-  demoAccounts,
-  demoPassword,
-  startRealServer,
-  type RealServer,
-} from '@talvo/tools/server';
+import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
 
+import { captureLog } from '@/core';
+import type { BoardItem } from '@/model';
 import { makeTalvoKit, type TalvoKit } from '@/testing/communicationKit';
 
 let server: RealServer;

@@ -1,9 +1,9 @@
 /** Turns a tapped word or the built sentence into sound, one speak operation at a time. */
-import type { ApiService } from '@/api/ApiService';
-import { generateSpeech } from '@/api/speechApi';
-import type { AudioCacheService } from '@/audio/AudioCacheService';
-import type { AudioHistoryItem, BoardItem } from '@/model/records';
-import { errorText, log } from '@/core/log';
+import type { ApiService } from '@/api';
+import { generateSpeech } from '@/api';
+import type { AudioCacheService } from '@/audio';
+import { errorText, log } from '@/core';
+import type { AudioHistoryItem, BoardItem } from '@/model';
 
 export const slowRate = 0.6;
 

@@ -1,4 +1,4 @@
-import type { AudioPlayer, FileDirectory, PlayerProcessingState } from '../ports';
+import type { AudioPlayer, FileDirectory, PlayerProcessingState } from '@/platform';
 
 export type PlayerCall =
   | { readonly op: 'stop' }

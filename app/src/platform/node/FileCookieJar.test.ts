@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/core';
 
 import { FileCookieJar } from './FileCookieJar';
 

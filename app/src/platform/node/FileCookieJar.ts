@@ -3,8 +3,9 @@ import path from 'node:path';
 
 import { CookieJar as ToughCookieJar } from 'tough-cookie';
 
-import { log } from '@/core/log';
-import type { CookieJar } from '../ports';
+import { log } from '@/core';
+import type { CookieJar } from '@/platform';
+
 import { isMissing } from './NodeFileDirectory';
 
 const fileName = 'cookies.json';

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
-import { FileSecureStore, SECURE_KEY_FILE, SECURE_VALUES_FILE } from './FileSecureStore';
+import { captureLog } from '@/core';
+
+import { FileSecureStore, secureKeyFile, secureValuesFile } from './FileSecureStore';
 
 const SECRET = 'correct horse battery staple';
 
@@ -23,7 +24,7 @@ afterEach(async () => {
 });
 
 async function valuesFile(): Promise<{ values: Record<string, unknown> }> {
-  const parsed: unknown = JSON.parse(await readFile(join(directory, SECURE_VALUES_FILE), 'utf8'));
+  const parsed: unknown = JSON.parse(await readFile(join(directory, secureValuesFile), 'utf8'));
   const values: unknown =
     typeof parsed === 'object' && parsed !== null ? Reflect.get(parsed, 'values') : null;
   if (typeof values !== 'object' || values === null) throw new Error('no values in the file');
@@ -31,14 +32,14 @@ async function valuesFile(): Promise<{ values: Record<string, unknown> }> {
 }
 
 async function writeValuesFile(values: Record<string, unknown>): Promise<void> {
-  await writeFile(join(directory, SECURE_VALUES_FILE), JSON.stringify({ version: 1, values }));
+  await writeFile(join(directory, secureValuesFile), JSON.stringify({ version: 1, values }));
 }
 
 describe('FileSecureStore on disk', () => {
   it('keeps the key and the values readable by the owner only', async () => {
     await new FileSecureStore(directory).write('token', SECRET);
-    const keyFile = await stat(join(directory, SECURE_KEY_FILE));
-    const values = await stat(join(directory, SECURE_VALUES_FILE));
+    const keyFile = await stat(join(directory, secureKeyFile));
+    const values = await stat(join(directory, secureValuesFile));
     expect(keyFile.mode & 0o777).toBe(0o600);
     expect(keyFile.size).toBe(32);
     expect(values.mode & 0o777).toBe(0o600);
@@ -51,7 +52,7 @@ describe('FileSecureStore on disk', () => {
     await store.write('other', 'ünïcödé secret');
     await store.delete('other');
 
-    expect((await readdir(directory)).sort()).toEqual([SECURE_KEY_FILE, SECURE_VALUES_FILE].sort());
+    expect((await readdir(directory)).sort()).toEqual([secureKeyFile, secureValuesFile].sort());
     for (const name of await readdir(directory)) {
       const bytes = await readFile(join(directory, name));
       expect(bytes.includes(SECRET)).toBe(false);
@@ -88,7 +89,7 @@ describe('FileSecureStore on disk', () => {
 describe('FileSecureStore with values it cannot open', () => {
   it('reads values as null with a warning under another key, and never logs the value', async () => {
     await new FileSecureStore(directory).write('token', SECRET);
-    await writeFile(join(directory, SECURE_KEY_FILE), crypto.getRandomValues(new Uint8Array(32)));
+    await writeFile(join(directory, secureKeyFile), crypto.getRandomValues(new Uint8Array(32)));
 
     const store = new FileSecureStore(directory);
     expect(await store.read('token')).toBeNull();
@@ -123,7 +124,7 @@ describe('FileSecureStore with values it cannot open', () => {
     ['another format version', '{"version":2,"values":{}}'],
     ['values that are a list', '{"version":1,"values":[]}'],
   ])('moves aside a values file that is %s and starts empty', async (_label, text) => {
-    await writeFile(join(directory, SECURE_VALUES_FILE), text);
+    await writeFile(join(directory, secureValuesFile), text);
     const store = new FileSecureStore(directory);
 
     expect(await store.read('token')).toBeNull();
@@ -138,11 +139,11 @@ describe('FileSecureStore with values it cannot open', () => {
 
   it('refuses to work with a damaged key file rather than replacing it', async () => {
     await new FileSecureStore(directory).write('token', SECRET);
-    await writeFile(join(directory, SECURE_KEY_FILE), 'short');
+    await writeFile(join(directory, secureKeyFile), 'short');
 
     const store = new FileSecureStore(directory);
     await expect(store.read('token')).rejects.toThrow(/key file .* is damaged/);
     await expect(store.write('token', 'x')).rejects.toThrow(/key file .* is damaged/);
-    expect(await readFile(join(directory, SECURE_KEY_FILE), 'utf8')).toBe('short');
+    expect(await readFile(join(directory, secureKeyFile), 'utf8')).toBe('short');
   });
 });

@@ -2,21 +2,21 @@ import { randomUUID } from 'node:crypto';
 import { link, mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { errorText, log } from '@/core/log';
-import type { SecureStore } from '../ports';
+import { errorText, log } from '@/core';
+import type { SecureStore } from '@/platform';
 import {
-  RAW_KEY_LENGTH,
   asSealedValue,
   importSecureKey,
   openText,
-  sealText,
+  rawKeyLength,
   type SealedValue,
-} from '../secureCrypto';
+  sealText,
+} from '@/platform';
 
-export const SECURE_VALUES_FILE = 'secure-store.json';
-export const SECURE_KEY_FILE = 'secure-store.key';
+export const secureValuesFile = 'secure-store.json';
+export const secureKeyFile = 'secure-store.key';
 
-const FORMAT_VERSION = 1;
+const formatVersion = 1;
 
 interface StoredEntry {
   iv: string;
@@ -48,7 +48,7 @@ function parseValuesFile(text: string): Map<string, unknown> | null {
   try {
     const parsed: unknown = JSON.parse(text);
     if (typeof parsed !== 'object' || parsed === null) return null;
-    if (Reflect.get(parsed, 'version') !== FORMAT_VERSION) return null;
+    if (Reflect.get(parsed, 'version') !== formatVersion) return null;
     const values: unknown = Reflect.get(parsed, 'values');
     if (typeof values !== 'object' || values === null || Array.isArray(values)) return null;
     return new Map(Object.entries(values));
@@ -69,8 +69,8 @@ export class FileSecureStore implements SecureStore {
   #queue: Promise<unknown> = Promise.resolve();
 
   constructor(readonly directory: string) {
-    this.valuesPath = join(directory, SECURE_VALUES_FILE);
-    this.keyPath = join(directory, SECURE_KEY_FILE);
+    this.valuesPath = join(directory, secureValuesFile);
+    this.keyPath = join(directory, secureKeyFile);
   }
 
   read(key: string): Promise<string | null> {
@@ -140,7 +140,7 @@ export class FileSecureStore implements SecureStore {
 
   async #save(values: Map<string, unknown>): Promise<void> {
     await mkdir(this.directory, { recursive: true });
-    const text = JSON.stringify({ version: FORMAT_VERSION, values: Object.fromEntries(values) });
+    const text = JSON.stringify({ version: formatVersion, values: Object.fromEntries(values) });
     const temp = `${this.valuesPath}.${process.pid}.${randomUUID()}.tmp`;
     try {
       const handle = await open(temp, 'wx', 0o600);
@@ -188,7 +188,7 @@ export class FileSecureStore implements SecureStore {
 
   async #createKeyFile(): Promise<Uint8Array<ArrayBuffer>> {
     await mkdir(this.directory, { recursive: true });
-    const raw = globalThis.crypto.getRandomValues(new Uint8Array(RAW_KEY_LENGTH));
+    const raw = globalThis.crypto.getRandomValues(new Uint8Array(rawKeyLength));
     const temp = `${this.keyPath}.${process.pid}.${randomUUID()}.tmp`;
     try {
       await writeFile(temp, raw, { mode: 0o600, flag: 'wx' });

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../ports';
+import type { PreferencesStore } from '@/platform';
 
 /** Preferences kept in memory; for tests and tools. */
 export class MemoryPreferencesStore implements PreferencesStore {

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../ports';
+import type { SecureStore } from '@/platform';
 
 /** Secrets kept in memory only, so nothing reaches the disk; for tests and tools. */
 export class MemorySecureStore implements SecureStore {

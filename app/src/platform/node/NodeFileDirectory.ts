@@ -3,7 +3,7 @@ import { openAsBlob } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FileDirectory } from '../ports';
+import type { FileDirectory } from '@/platform';
 
 /** Refuses absolute paths and any ".." piece, so nothing outside the directory is reached. */
 export function checkRelativePath(relative: string): string[] {

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { PackagedAssets } from '../ports';
+import type { PackagedAssets } from '@/platform';
 
 /**
  * The app's `public/` folder, which the build ships as the package's assets. Found when asked:

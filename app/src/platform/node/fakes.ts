@@ -8,19 +8,23 @@ import type {
   PackageInfo,
   PackageInfoSource,
   UrlLauncher,
-} from '../ports';
+} from '@/platform';
 
 /** A clock the test moves by hand. */
 export class ManualClock implements Clock {
-  constructor(private time = 0) {}
+  #time: number;
+
+  constructor(time = 0) {
+    this.#time = time;
+  }
   now(): number {
-    return this.time;
+    return this.#time;
   }
   set(time: number): void {
-    this.time = time;
+    this.#time = time;
   }
   advance(ms: number): void {
-    this.time += ms;
+    this.#time += ms;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from '../ports';
+import type { ConnectionKind, Connectivity } from '@/platform';
 
 interface NetworkInformationLike extends EventTarget {
   readonly type?: string;
@@ -19,7 +19,7 @@ function kindOf(type: string | undefined): ConnectionKind {
 
 /** Connection kinds from `navigator.onLine` and, where Chromium offers it, the connection type. */
 export class BrowserConnectivity implements Connectivity {
-  private current(): ConnectionKind[] {
+  #current(): ConnectionKind[] {
     if (!navigator.onLine) return ['none'];
     const connection = (navigator as Navigator & { connection?: NetworkInformationLike })
       .connection;
@@ -27,11 +27,11 @@ export class BrowserConnectivity implements Connectivity {
   }
 
   async check(): Promise<ConnectionKind[]> {
-    return this.current();
+    return this.#current();
   }
 
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void {
-    const emit = (): void => listener(this.current());
+    const emit = (): void => listener(this.#current());
     window.addEventListener('online', emit);
     window.addEventListener('offline', emit);
     return () => {

@@ -1,4 +1,4 @@
-import type { LaunchMode, UrlLauncher } from '../ports';
+import type { LaunchMode, UrlLauncher } from '@/platform';
 
 const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
 

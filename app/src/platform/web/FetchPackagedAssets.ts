@@ -1,4 +1,4 @@
-import type { PackagedAssets } from '../ports';
+import type { PackagedAssets } from '@/platform';
 
 /** Only "assets/..." paths without ".." name a packaged asset. */
 function checkAssetPath(assetPath: string): void {

@@ -1,6 +1,5 @@
-import { setNewest, trimOldest } from '@/core/orderedMaps';
-
-import type { AudioPlayer, FileDirectory, PlayerProcessingState } from '../ports';
+import { setNewest, trimOldest } from '@/core';
+import type { AudioPlayer, FileDirectory, PlayerProcessingState } from '@/platform';
 
 import { assetUrl } from './FetchPackagedAssets';
 

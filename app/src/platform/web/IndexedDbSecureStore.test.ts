@@ -1,7 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
+import { captureLog } from '@/core';
+
 import type { IndexedDbOpener } from './IndexedDbSecureStore';
 import { IndexedDbSecureStore } from './IndexedDbSecureStore';
 

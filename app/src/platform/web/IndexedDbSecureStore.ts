@@ -1,13 +1,13 @@
-import { errorText, log } from '@/core/log';
-import type { SecureStore } from '../ports';
-import { asSealedValue, generateSecureKey, isSecureKey, openText, sealText } from '../secureCrypto';
+import { errorText, log } from '@/core';
+import type { SecureStore } from '@/platform';
+import { asSealedValue, generateSecureKey, isSecureKey, openText, sealText } from '@/platform';
 
-const DATABASE_VERSION = 1;
-const KEYS_STORE = 'keys';
-const VALUES_STORE = 'values';
-const MAIN_KEY = 'main';
+const databaseVersion = 1;
+const keysStore = 'keys';
+const valuesStore = 'values';
+const mainKey = 'main';
 
-type StoreName = typeof KEYS_STORE | typeof VALUES_STORE;
+type StoreName = typeof keysStore | typeof valuesStore;
 
 /** Thrown by every operation when the browser gives the page no usable IndexedDB. */
 export class SecureStoreUnavailableError extends Error {
@@ -38,15 +38,15 @@ function openDatabase(factory: IndexedDbOpener | undefined, name: string): Promi
     }
     let request: IDBOpenDBRequest;
     try {
-      request = factory.open(name, DATABASE_VERSION);
+      request = factory.open(name, databaseVersion);
     } catch (error) {
       throw new SecureStoreUnavailableError(`IndexedDB refused to open: ${errorText(error)}`);
     }
     request.onupgradeneeded = () => {
       const database = request.result;
-      if (!database.objectStoreNames.contains(KEYS_STORE)) database.createObjectStore(KEYS_STORE);
-      if (!database.objectStoreNames.contains(VALUES_STORE)) {
-        database.createObjectStore(VALUES_STORE);
+      if (!database.objectStoreNames.contains(keysStore)) database.createObjectStore(keysStore);
+      if (!database.objectStoreNames.contains(valuesStore)) {
+        database.createObjectStore(valuesStore);
       }
     };
     request.onsuccess = () => resolve(request.result);
@@ -65,14 +65,17 @@ function openDatabase(factory: IndexedDbOpener | undefined, name: string): Promi
 export class IndexedDbSecureStore implements SecureStore {
   #database: Promise<IDBDatabase> | null = null;
   #key: Promise<CryptoKey> | null = null;
+  readonly #factory: IndexedDbOpener | undefined;
 
   constructor(
-    private readonly factory: IndexedDbOpener | undefined = defaultFactory(),
+    factory: IndexedDbOpener | undefined = defaultFactory(),
     readonly databaseName = 'talvo-secure',
-  ) {}
+  ) {
+    this.#factory = factory;
+  }
 
   async read(key: string): Promise<string | null> {
-    const record = await this.#run(VALUES_STORE, 'readonly', (store) => {
+    const record = await this.#run(valuesStore, 'readonly', (store) => {
       const request = store.get(key);
       return (): unknown => request.result;
     });
@@ -93,14 +96,14 @@ export class IndexedDbSecureStore implements SecureStore {
 
   async write(key: string, value: string): Promise<void> {
     const sealed = await sealText(await this.#cryptoKey(), key, value);
-    await this.#run(VALUES_STORE, 'readwrite', (store) => {
+    await this.#run(valuesStore, 'readwrite', (store) => {
       store.put(sealed, key);
       return () => undefined;
     });
   }
 
   async delete(key: string): Promise<void> {
-    await this.#run(VALUES_STORE, 'readwrite', (store) => {
+    await this.#run(valuesStore, 'readwrite', (store) => {
       store.delete(key);
       return () => undefined;
     });
@@ -115,16 +118,16 @@ export class IndexedDbSecureStore implements SecureStore {
   }
 
   async #loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = await this.#run(KEYS_STORE, 'readonly', (store) => {
-      const request = store.get(MAIN_KEY);
+    const stored = await this.#run(keysStore, 'readonly', (store) => {
+      const request = store.get(mainKey);
       return (): unknown => request.result;
     });
     if (isSecureKey(stored)) return stored;
     // Generated outside the transaction: it would commit while waiting for WebCrypto.
     const fresh = await generateSecureKey();
-    return this.#run(KEYS_STORE, 'readwrite', (store) => {
+    return this.#run(keysStore, 'readwrite', (store) => {
       let chosen = fresh;
-      const request = store.get(MAIN_KEY);
+      const request = store.get(mainKey);
       request.onsuccess = () => {
         const existing: unknown = request.result;
         // Another tab may have stored its key in the meantime; the first one stored wins.
@@ -135,14 +138,14 @@ export class IndexedDbSecureStore implements SecureStore {
         if (existing !== undefined) {
           log('⚠️ Secure store key is damaged; replacing it, values sealed with it are lost');
         }
-        store.put(fresh, MAIN_KEY);
+        store.put(fresh, mainKey);
       };
       return () => chosen;
     });
   }
 
   #open(): Promise<IDBDatabase> {
-    this.#database ??= openDatabase(this.factory, this.databaseName).then(
+    this.#database ??= openDatabase(this.#factory, this.databaseName).then(
       (database) => {
         // Let a newer version of the app upgrade the database instead of blocking it.
         database.onversionchange = () => {

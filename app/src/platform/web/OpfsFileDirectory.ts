@@ -1,7 +1,5 @@
-import { deleteUnderPath, setNewest, trimOldest } from '@/core/orderedMaps';
-
-import { errorText, log } from '@/core/log';
-import type { FileDirectory } from '../ports';
+import { deleteUnderPath, errorText, log, setNewest, trimOldest } from '@/core';
+import type { FileDirectory } from '@/platform';
 
 /** The pieces of a relative path; absolute paths, "\\" and ".." are refused. */
 function pathPieces(relative: string): string[] {

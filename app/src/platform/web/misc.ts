@@ -7,7 +7,7 @@ import type {
   OrientationControl,
   PackageInfo,
   PackageInfoSource,
-} from '../ports';
+} from '@/platform';
 
 export const systemClock: Clock = { now: () => Date.now() };
 

@@ -1,4 +1,4 @@
-import { errorText, log } from '@/core/log';
+import { errorText, log } from '@/core';
 
 /**
  * Registers the build's service worker, which keeps the app shell, fonts and packaged assets

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { PlaceholderScreen } from '@/ui';
 
 // Loaded on demand: a student's device never downloads the administration screens.
 export const AdminDashboard = () => <PlaceholderScreen name="AdminDashboard" />;

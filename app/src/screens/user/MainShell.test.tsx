@@ -1,17 +1,18 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { captureLog } from '@/core/log';
-import type { RealServer } from '@talvo/tools/server';
 import {
   processDemoPassword,
   processDemoStudent,
   startRealServerProcess,
 } from '@talvo/tools/process';
+import type { RealServer } from '@talvo/tools/server';
+
+import { captureLog } from '@/core';
+import { makePanelKit } from '@/testing/communicationKit';
+import { renderApp } from '@/testing/renderHarness';
 
 import { MainShell } from './MainShell';
-import { renderApp } from '@/testing/renderHarness';
-import { makePanelKit } from '@/testing/communicationKit';
 
 let server: RealServer;
 let capture: ReturnType<typeof captureLog>;

@@ -2,13 +2,11 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 
-import { useL10n } from '@/l10n/L10nContext';
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
-import { IconGlyph } from '@/ui/IconGlyph';
-import { materialIcon, type MaterialIcon } from '@/ui/icons';
 import type { AppLocalizations } from '@/l10n';
+import { useL10n } from '@/l10n';
+import { IconGlyph, type MaterialIcon, materialIcon, PlaceholderScreen } from '@/ui';
 
 import { HomeScreen } from './home/HomeScreen';
 import { SpeechScreen } from './speech/SpeechScreen';

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 
-import type { CategoryGroup } from '@/model/records';
+import type { CategoryGroup } from '@/model';
 import { renderApp } from '@/testing/renderHarness';
 
 import { CategoryChips } from './CategoryChips';

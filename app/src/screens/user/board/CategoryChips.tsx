@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import { alpha, styled, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 
-import { useL10n } from '@/l10n/L10nContext';
-import type { CategoryGroup } from '@/model/records';
-import { cssColor, groupColor, withOpacity } from '@/content/styling';
+import { cssColor, groupColor, withOpacity } from '@/content';
+import { useL10n } from '@/l10n';
+import type { CategoryGroup } from '@/model';
 
 export interface CategoryChipsProps {
   groups: readonly CategoryGroup[];

@@ -2,17 +2,17 @@ import Button from '@mui/material/Button';
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 
-import { useL10n } from '@/l10n/L10nContext';
-import { IconGlyph } from '@/ui/IconGlyph';
-import type { BoardItem, CategoryGroup } from '@/model/records';
 import {
   categoryIconByName,
+  type CategoryIconTable,
   cssColor,
   groupColor,
   withOpacity,
-  type CategoryIconTable,
-} from '@/content/styling';
-import { WordTile } from '@/content/WordTile';
+  WordTile,
+} from '@/content';
+import { useL10n } from '@/l10n';
+import type { BoardItem, CategoryGroup } from '@/model';
+import { IconGlyph } from '@/ui';
 
 import { tabletColumns } from './tabletColumns';
 import { useIncrementalMount } from './useIncrementalMount';

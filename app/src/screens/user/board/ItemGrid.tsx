@@ -1,8 +1,8 @@
 import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 
-import type { BoardItem } from '@/model/records';
-import { WordTile } from '@/content/WordTile';
+import { WordTile } from '@/content';
+import type { BoardItem } from '@/model';
 
 import { tabletColumns } from './tabletColumns';
 import { useIncrementalMount } from './useIncrementalMount';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 
-import { useL10n } from '@/l10n/L10nContext';
-import { ThinSpinner } from '@/ui/ThinSpinner';
+import { useL10n } from '@/l10n';
+import { ThinSpinner } from '@/ui';
 
 /** The thin strip shown while the vocabulary is refreshed in the background. */
 export function UpdatingBanner() {

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { BoardItem, CategoryGroup } from '@/model/records';
+import { type CategoryIconTable, sentenceBuilderIcons, wordBoardIcons } from '@/content';
+import type { BoardItem, CategoryGroup } from '@/model';
 import { renderApp } from '@/testing/renderHarness';
-import { sentenceBuilderIcons, wordBoardIcons, type CategoryIconTable } from '@/content/styling';
 
 import { WordArea, type WordAreaProps } from './WordArea';
 
@@ -139,7 +139,10 @@ describe('WordArea grids', () => {
 class SentinelObserver {
   static instances: SentinelObserver[] = [];
   readonly targets: Element[] = [];
-  constructor(private readonly callback: IntersectionObserverCallback) {
+  readonly #callback: IntersectionObserverCallback;
+
+  constructor(callback: IntersectionObserverCallback) {
+    this.#callback = callback;
     SentinelObserver.instances.push(this);
   }
   observe(target: Element) {
@@ -159,7 +162,7 @@ class SentinelObserver {
     if (!observer) return;
     const entries = observer.targets.map((target) => ({ target, isIntersecting: true }));
     act(() =>
-      observer.callback(
+      observer.#callback(
         entries as unknown as IntersectionObserverEntry[],
         observer as unknown as IntersectionObserver,
       ),

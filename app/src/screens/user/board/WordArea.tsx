@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 
-import { useL10n } from '@/l10n/L10nContext';
-import { IconGlyph } from '@/ui/IconGlyph';
-import { materialIcon } from '@/ui/icons';
-import type { BoardItem, CategoryGroup } from '@/model/records';
-import type { CategoryIconTable } from '@/content/styling';
+import type { CategoryIconTable } from '@/content';
+import { useL10n } from '@/l10n';
+import type { BoardItem, CategoryGroup } from '@/model';
+import { IconGlyph, materialIcon } from '@/ui';
 
 import { CategorySections } from './CategorySections';
 import { groupColorOfItem, groupForCategory } from './groups';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { BoardItem, CategoryGroup } from '@/model/records';
+import type { BoardItem, CategoryGroup } from '@/model';
 
 import { groupColorOfItem, groupForCategory } from './groups';
 

@@ -1,4 +1,4 @@
-import type { CategoryGroup } from '@/model/records';
+import type { CategoryGroup } from '@/model';
 
 /** Colour text of the stand-in for a group that cannot be found. */
 export const missingGroupColor = '#6200EE';

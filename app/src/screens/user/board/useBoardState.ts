@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import type { TalvoProvider } from '@/communication/TalvoProvider';
-import { useListenable } from '@/core/useListenable';
+import type { TalvoProvider } from '@/communication';
+import { useListenable } from '@/core';
 
 /** What both word boards draw from the communication state, each value subscribed alone. */
 export function useBoardState(talvo: TalvoProvider) {

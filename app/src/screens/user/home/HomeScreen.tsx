@@ -2,12 +2,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useCallback, useDeferredValue, useEffect, useMemo } from 'react';
 
-import { useTalvoProvider } from '@/communication/TalvoContext';
-import { useHaptics } from '@/ui/HapticsContext';
-import type { BoardItem } from '@/model/records';
-import { sentenceBuilderIcons } from '@/content/styling';
-import { useListenable } from '@/core/useListenable';
-import { errorText, log } from '@/core/log';
+import { useTalvoProvider } from '@/communication';
+import { sentenceBuilderIcons } from '@/content';
+import { errorText, log, useListenable } from '@/core';
+import type { BoardItem } from '@/model';
+import { useHaptics } from '@/ui';
 
 import { CategoryChips } from '../board/CategoryChips';
 import { UpdatingBanner } from '../board/UpdatingBanner';

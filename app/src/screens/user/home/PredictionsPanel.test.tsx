@@ -1,13 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { isJsonObject, readText } from '@/core/json';
-import type { BoardItem } from '@/model/records';
-import { captureLog } from '@/core/log';
+import { captureLog, isJsonObject, readText } from '@/core';
+import type { BoardItem } from '@/model';
+import { makePanelKit, type PanelKit } from '@/testing/communicationKit';
+import { renderApp } from '@/testing/renderHarness';
 import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
-import { renderApp } from '@/testing/renderHarness';
-import { makePanelKit, type PanelKit } from '@/testing/communicationKit';
 import { PredictionsPanel } from './PredictionsPanel';
 import { SentencePanel } from './SentencePanel';
 

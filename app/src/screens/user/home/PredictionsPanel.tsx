@@ -4,12 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, styled, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 
-import { useTalvoProvider } from '@/communication/TalvoContext';
-import { useL10n } from '@/l10n/L10nContext';
-import { useHaptics } from '@/ui/HapticsContext';
-import { IconGlyph } from '@/ui/IconGlyph';
-import { materialIcon } from '@/ui/icons';
-import { useListenable } from '@/core/useListenable';
+import { useTalvoProvider } from '@/communication';
+import { useListenable } from '@/core';
+import { useL10n } from '@/l10n';
+import { IconGlyph, materialIcon, useHaptics } from '@/ui';
 
 const robotIcon = materialIcon(0xe5c5);
 const sparkleIcon = materialIcon(0xe0ee);

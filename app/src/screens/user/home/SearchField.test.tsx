@@ -2,9 +2,8 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { L10nContext } from '@/l10n/L10nContext';
+import { AppLocalizations, L10nContext } from '@/l10n';
 import { renderApp } from '@/testing/renderHarness';
-import { AppLocalizations } from '@/l10n';
 
 import { SearchField } from './SearchField';
 

@@ -1,12 +1,11 @@
+import FilledInput from '@mui/material/FilledInput';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import FilledInput from '@mui/material/FilledInput';
-import { memo, useRef, type MouseEvent } from 'react';
+import { memo, type MouseEvent, useRef } from 'react';
 
-import { useL10n } from '@/l10n/L10nContext';
-import { IconGlyph } from '@/ui/IconGlyph';
-import { materialIcon } from '@/ui/icons';
 import type { AppLocalizations } from '@/l10n';
+import { useL10n } from '@/l10n';
+import { IconGlyph, materialIcon } from '@/ui';
 
 const searchIcon = materialIcon(0xe567);
 const clearIcon = materialIcon(0xe168);

@@ -2,18 +2,19 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { Profiler } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import type { BoardItem } from '@/model/records';
-import { AppLocalizations } from '@/l10n';
-import { captureLog } from '@/core/log';
-import type { RealServer } from '@talvo/tools/server';
 import {
   processDemoPassword,
   processDemoStudent,
   startRealServerProcess,
 } from '@talvo/tools/process';
+import type { RealServer } from '@talvo/tools/server';
 
-import { renderApp } from '@/testing/renderHarness';
+import { captureLog } from '@/core';
+import { AppLocalizations } from '@/l10n';
+import type { BoardItem } from '@/model';
 import { makePanelKit, type PanelKit } from '@/testing/communicationKit';
+import { renderApp } from '@/testing/renderHarness';
+
 import { SentencePanel } from './SentencePanel';
 
 let server: RealServer;

@@ -3,14 +3,11 @@ import Button from '@mui/material/Button';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
-import { useTalvoProvider } from '@/communication/TalvoContext';
-import { useL10n } from '@/l10n/L10nContext';
-import { IconGlyph } from '@/ui/IconGlyph';
-import { materialIcon } from '@/ui/icons';
-import { SentenceChip } from '@/content/SentenceChip';
-import { ThinSpinner } from '@/ui/ThinSpinner';
-import { ToolbarIconButton } from '@/ui/ToolbarIconButton';
-import { useListenable } from '@/core/useListenable';
+import { useTalvoProvider } from '@/communication';
+import { SentenceChip } from '@/content';
+import { useListenable } from '@/core';
+import { useL10n } from '@/l10n';
+import { IconGlyph, materialIcon, ThinSpinner, ToolbarIconButton } from '@/ui';
 
 const coral = '#FF6B6B';
 const replayIcon = materialIcon(0xe523);

@@ -6,26 +6,28 @@ import { fileURLToPath } from 'node:url';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { ApiService } from '@/api/ApiService';
-import { createCommunication } from '@/communication/createCommunication';
-import { slowRate } from '@/communication/speech/SpeakPipeline';
-import { ImageCacheService } from '@/content/ImageCacheService';
-import type { CategoryGroup } from '@/model/records';
-import { captureLog } from '@/core/log';
-import type { PackagedAssets } from '@/platform/ports';
-import { FakeAudioPlayer } from '@/platform/node/FakeAudioPlayer';
-import { ManualClock, RecordingHaptics } from '@/platform/node/fakes';
-import { FileCookieJar } from '@/platform/node/FileCookieJar';
-import { MemoryPreferencesStore } from '@/platform/node/MemoryPreferencesStore';
-import { MemorySecureStore } from '@/platform/node/MemorySecureStore';
-import { NodeFileDirectory } from '@/platform/node/NodeFileDirectory';
-import type { RealServer } from '@talvo/tools/server';
 import {
   processDemoPassword,
   processDemoStudent,
   startRealServerProcess,
 } from '@talvo/tools/process';
+import type { RealServer } from '@talvo/tools/server';
 
+import { ApiService } from '@/api';
+import { createCommunication, slowRate } from '@/communication';
+import { ImageCacheService } from '@/content';
+import { captureLog } from '@/core';
+import type { CategoryGroup } from '@/model';
+import type { PackagedAssets } from '@/platform';
+import {
+  FakeAudioPlayer,
+  FileCookieJar,
+  ManualClock,
+  MemoryPreferencesStore,
+  MemorySecureStore,
+  NodeFileDirectory,
+  RecordingHaptics,
+} from '@/platform/node';
 import { renderApp } from '@/testing/renderHarness';
 
 import { SpeechScreen } from './SpeechScreen';
@@ -77,7 +79,6 @@ async function openSpeechScreen(options: { vibration?: boolean } = {}) {
   await api.login(processDemoStudent, processDemoPassword);
   const clock = new ManualClock(Date.UTC(2026, 11, 1));
   const player = new FakeAudioPlayer({ documents, durationMs: 60_000 });
-  const preferences = new MemoryPreferencesStore();
   const { talvo } = createCommunication({
     api,
     documents,

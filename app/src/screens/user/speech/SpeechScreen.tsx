@@ -6,13 +6,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 
-import { useTalvoProvider } from '@/communication/TalvoContext';
-import { useL10n } from '@/l10n/L10nContext';
-import { useHaptics } from '@/ui/HapticsContext';
-import { IconGlyph } from '@/ui/IconGlyph';
-import { materialIcon } from '@/ui/icons';
-import type { BoardItem } from '@/model/records';
-import { wordBoardIcons } from '@/content/styling';
+import { useTalvoProvider } from '@/communication';
+import { wordBoardIcons } from '@/content';
+import { useL10n } from '@/l10n';
+import type { BoardItem } from '@/model';
+import { IconGlyph, materialIcon, useHaptics } from '@/ui';
 
 import { CategoryChips } from '../board/CategoryChips';
 import { UpdatingBanner } from '../board/UpdatingBanner';

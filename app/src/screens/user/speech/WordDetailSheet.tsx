@@ -1,17 +1,22 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { type KeyboardEvent, useEffect, useRef } from 'react';
 
-import { useTalvoProvider } from '@/communication/TalvoContext';
-import { useL10n } from '@/l10n/L10nContext';
-import { CachedImage } from '@/content/CachedImage';
-import { IconGlyph } from '@/ui/IconGlyph';
-import { materialIcon } from '@/ui/icons';
-import { PackagedImage } from '@/content/PackagedImage';
-import type { BoardItem } from '@/model/records';
-import { cssColor, groupColor, labelColorOn, withOpacity, type Argb } from '@/content/styling';
-import { useListenable } from '@/core/useListenable';
+import { useTalvoProvider } from '@/communication';
+import {
+  type Argb,
+  CachedImage,
+  cssColor,
+  groupColor,
+  labelColorOn,
+  PackagedImage,
+  withOpacity,
+} from '@/content';
+import { useListenable } from '@/core';
+import { useL10n } from '@/l10n';
+import type { BoardItem } from '@/model';
+import { IconGlyph, materialIcon } from '@/ui';
 
 import { groupForCategory } from '../board/groups';
 

@@ -1,0 +1,12 @@
+export type { BoardItem, CategoryGroup, LanguageMap } from './records';
+export {
+  AudioHistoryItem,
+  CachedAudioEntry,
+  Category,
+  CustomWord,
+  PredictionResult,
+  Word,
+  WordFrequency,
+} from './records';
+export type { AuthStatus, AuthValidationResult } from './User';
+export { User } from './User';

@@ -1,0 +1,35 @@
+export { HttpRemoteConfig } from './HttpRemoteConfig';
+export type {
+  AudioPlayer,
+  Clock,
+  ConnectionKind,
+  Connectivity,
+  CookieJar,
+  FileDirectory,
+  HapticImpact,
+  Haptics,
+  LaunchMode,
+  Logger,
+  Orientation,
+  OrientationControl,
+  PackagedAssets,
+  PackageInfo,
+  PackageInfoSource,
+  PlayerProcessingState,
+  PreferencesStore,
+  RemoteConfig,
+  RemoteConfigService,
+  RemoteConfigValue,
+  SecureStore,
+  UrlLauncher,
+} from './ports';
+export type { SealedValue } from './secureCrypto';
+export {
+  asSealedValue,
+  generateSecureKey,
+  importSecureKey,
+  isSecureKey,
+  openText,
+  rawKeyLength,
+  sealText,
+} from './secureCrypto';

@@ -1,0 +1,6 @@
+export {
+  AdminContentManagementScreen,
+  AdminDashboard,
+  AdminUserManagementScreen,
+  AnalyticsScreen,
+} from './AdminScreens';

@@ -1,0 +1,5 @@
+export {
+  TeacherContentManagementScreen,
+  TeacherDashboard,
+  TeacherUserManagementScreen,
+} from './TeacherScreens';

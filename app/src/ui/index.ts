@@ -1,0 +1,15 @@
+export { AppOverlay, AppOverlayState } from './AppOverlay';
+export { directionFor, styleCacheFor, toolkitLocaleFor } from './direction';
+export { HapticsContext, useHaptics } from './HapticsContext';
+export { IconGlyph } from './IconGlyph';
+export type { IconComponent, MaterialIcon } from './icons';
+export { materialIcon } from './icons';
+export { navigatorKey } from './navigator';
+export { OutlinedField } from './OutlinedField';
+export { PlaceholderScreen } from './PlaceholderScreen';
+export type { RouteName } from './routeNames';
+export { homeRouteFor, RouteNames } from './routeNames';
+export { SnackbarHost, useSnackbar } from './snackbar';
+export { arabicFontFamily, createAppTheme } from './theme';
+export { ThinSpinner } from './ThinSpinner';
+export { ToolbarIconButton } from './ToolbarIconButton';
