@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 
-import type { ScryptParams } from './auth/passwords.js';
+import type { ScryptParams } from './auth/index.js';
 import type { ServerConfig } from './config.js';
 import { accountsPlugin } from './plugins/app/accounts.js';
 import { databasePlugin } from './plugins/app/database.js';

@@ -2,6 +2,9 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { minJwtSecretLength } from './auth/index.js';
+import { minDemoPasswordLength } from './seed/demoAccounts.js';
+
 /** The update policy values served as the app's remote configuration. */
 export interface RemoteConfig {
   minimumBuild: number;
@@ -43,9 +46,6 @@ export class ConfigError extends Error {
 }
 
 const defaultAppDistDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
-
-export const minJwtSecretLength = 32;
-export const minDemoPasswordLength = 6;
 
 // Remote configuration integers are read as 32-bit values by the app's side.
 const maxBuildNumber = 2_147_483_647;
@@ -92,14 +92,18 @@ export function loadConfig(env: Environment = process.env): ServerConfig {
 class EnvReader {
   readonly problems: string[] = [];
 
-  constructor(private readonly env: Environment) {}
+  readonly #env: Environment;
+
+  constructor(env: Environment) {
+    this.#env = env;
+  }
 
   text(name: string, { fallback }: { fallback: string }): string {
-    return this.raw(name) ?? fallback;
+    return this.#raw(name) ?? fallback;
   }
 
   integer(name: string, { min, max, fallback }: { min: number; max: number; fallback: number }) {
-    const value = this.raw(name);
+    const value = this.#raw(name);
     if (value === undefined) return fallback;
     const parsed = /^\d+$/.test(value) ? Number(value) : Number.NaN;
     if (!Number.isSafeInteger(parsed) || parsed < min || parsed > max) {
@@ -112,7 +116,7 @@ class EnvReader {
   }
 
   flag(name: string, fallback = false): boolean {
-    const value = this.raw(name)?.toLowerCase();
+    const value = this.#raw(name)?.toLowerCase();
     if (value === undefined) return fallback;
     if (value === '0' || value === 'false') return false;
     if (value === '1' || value === 'true') return true;
@@ -122,7 +126,7 @@ class EnvReader {
 
   /** An absolute http(s) address, or empty: the app opens it for the user. */
   webAddress(name: string): string {
-    const value = this.raw(name);
+    const value = this.#raw(name);
     if (value === undefined) return '';
     const url = URL.canParse(value) ? new URL(value) : undefined;
     if (url?.protocol !== 'https:' && url?.protocol !== 'http:') {
@@ -137,7 +141,7 @@ class EnvReader {
     name: string,
     { minLength, requiredWhen }: { minLength: number; requiredWhen?: string },
   ): string | undefined {
-    const value = this.raw(name);
+    const value = this.#raw(name);
     if (value === undefined && requiredWhen !== undefined) {
       this.problems.push(`${name} must be set (at least ${minLength} characters) ${requiredWhen}`);
     } else if (value !== undefined && value.length < minLength) {
@@ -148,7 +152,7 @@ class EnvReader {
   }
 
   trustProxy(name: string): boolean | string[] {
-    const value = this.raw(name);
+    const value = this.#raw(name);
     if (value === undefined) return false;
     const lower = value.toLowerCase();
     if (lower === '0' || lower === 'false') return false;
@@ -164,8 +168,8 @@ class EnvReader {
   }
 
   /** The trimmed value; unset and blank both count as absent. */
-  private raw(name: string): string | undefined {
-    const value = this.env[name]?.trim();
+  #raw(name: string): string | undefined {
+    const value = this.#env[name]?.trim();
     return value === undefined || value === '' ? undefined : value;
   }
 }

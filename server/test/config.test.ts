@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import { describe, expect, it } from 'vitest';
 
-import { ConfigError, loadConfig, type Environment } from '../src/config.js';
+import { ConfigError, type Environment, loadConfig } from '../src/config.js';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 

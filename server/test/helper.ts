@@ -7,10 +7,12 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { expect, onTestFinished } from 'vitest';
 
-import { buildServer, type BuildOptions } from '../src/app.js';
-import type { Account, AccountStatus, LanguageCode, Role } from '../src/auth/model.js';
+import type { AccountStatus, LanguageCode, Role } from '@talvo/shared';
+
+import { type BuildOptions, buildServer } from '../src/app.js';
 import type { ScryptParams } from '../src/auth/passwords.js';
-import { loadConfig, type Environment, type ServerConfig } from '../src/config.js';
+import { type Environment, loadConfig, type ServerConfig } from '../src/config.js';
+import type { Account } from '../src/domain/index.js';
 
 export const fixturesDir = fileURLToPath(new URL('./fixtures', import.meta.url));
 
@@ -112,19 +114,25 @@ interface StoredCookie {
 export class TestClient {
   readonly cookies = new Map<string, StoredCookie>();
 
+  readonly #app: FastifyInstance;
+  readonly #defaults: Pick<InjectOptions, 'remoteAddress' | 'headers'>;
+
   constructor(
-    private readonly app: FastifyInstance,
-    private readonly defaults: Pick<InjectOptions, 'remoteAddress' | 'headers'> = {},
-  ) {}
+    app: FastifyInstance,
+    defaults: Pick<InjectOptions, 'remoteAddress' | 'headers'> = {},
+  ) {
+    this.#app = app;
+    this.#defaults = defaults;
+  }
 
   async request(options: InjectOptions & { url: string }): Promise<LightMyRequestResponse> {
-    const cookieHeader = this.cookieHeaderFor(options.url);
+    const cookieHeader = this.#cookieHeaderFor(options.url);
     const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries({ ...this.defaults.headers, ...options.headers })) {
+    for (const [name, value] of Object.entries({ ...this.#defaults.headers, ...options.headers })) {
       if (typeof value === 'string') headers[name] = value;
     }
     if (cookieHeader !== '') headers.cookie = cookieHeader;
-    const reply = await this.app.inject({ ...this.defaults, ...options, headers });
+    const reply = await this.#app.inject({ ...this.#defaults, ...options, headers });
     for (const cookie of reply.cookies) {
       const isRemoval =
         cookie.maxAge === 0 || (cookie.expires !== undefined && cookie.expires.getTime() <= 0);
@@ -158,7 +166,7 @@ export class TestClient {
     return this.cookies.get(name)?.value;
   }
 
-  private cookieHeaderFor(url: string): string {
+  #cookieHeaderFor(url: string): string {
     const pathname = url.split('?', 1)[0] ?? '/';
     return [...this.cookies]
       .filter(([, cookie]) => pathMatches(pathname, cookie.path))

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { LanguageCode } from '../src/auth/model.js';
-import type { LanguageMap, VocabularyOwner, WordRecord } from '../src/vocabulary/model.js';
+import type { LanguageCode } from '@talvo/shared';
+
+import type { LanguageMap, VocabularyOwner, WordRecord } from '../src/domain/index.js';
 
 /** Puts a category straight into the database, as the administrator's screens would. */
 export function addCategory(

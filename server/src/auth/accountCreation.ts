@@ -1,20 +1,22 @@
 import { randomUUID } from 'node:crypto';
 
-import { DuplicateEmailError, type UsersRepository } from '../db/users.js';
-import { HttpError } from '../httpError.js';
+import type { AccountStatus, LanguageCode, Role } from '@talvo/shared';
+
+import { DuplicateEmailError, type UsersRepository } from '../db/index.js';
+import { type Account, DomainError, isEmailAddress, normalizeEmail } from '../domain/index.js';
 import type { PasswordHasher } from './passwords.js';
-import {
-  isEmailAddress,
-  normalizeEmail,
-  type Account,
-  type AccountStatus,
-  type LanguageCode,
-  type Role,
-} from './model.js';
 
 export const duplicateEmailMessage = 'An account with this email already exists';
 export const invalidEmailMessage = 'Please enter a valid email address';
 export const emptyNameMessage = 'Please enter a name';
+
+/** A refused account: an e-mail that is not one or is taken, an empty name. */
+export class AccountError extends DomainError {
+  constructor(kind: 'invalid' | 'conflict', message: string) {
+    super(kind, message);
+    this.name = 'AccountError';
+  }
+}
 
 export interface AccountRequest {
   email: string;
@@ -26,17 +28,18 @@ export interface AccountRequest {
   preferredLanguage: LanguageCode | null;
 }
 
-/** Creates an account from what a person typed; bad or taken e-mails are client errors. */
+/** Creates an account from what a person typed; bad or taken e-mails are an `AccountError`. */
 export async function createAccount(
   deps: { users: UsersRepository; passwords: PasswordHasher; now: () => number },
   request: AccountRequest,
 ): Promise<Account> {
   const email = normalizeEmail(request.email);
-  if (!isEmailAddress(email)) throw new HttpError(400, invalidEmailMessage);
+  if (!isEmailAddress(email)) throw new AccountError('invalid', invalidEmailMessage);
   const name = request.name.trim();
-  if (name === '') throw new HttpError(400, emptyNameMessage);
+  if (name === '') throw new AccountError('invalid', emptyNameMessage);
   // Checked before the costly hash; the insert checks again for a create running alongside.
-  if (deps.users.findByEmail(email) !== undefined) throw new HttpError(409, duplicateEmailMessage);
+  if (deps.users.findByEmail(email) !== undefined)
+    throw new AccountError('conflict', duplicateEmailMessage);
 
   const passwordHash = await deps.passwords.hash(request.password);
   try {
@@ -54,7 +57,8 @@ export async function createAccount(
       new Date(deps.now()).toISOString(),
     );
   } catch (error) {
-    if (error instanceof DuplicateEmailError) throw new HttpError(409, duplicateEmailMessage);
+    if (error instanceof DuplicateEmailError)
+      throw new AccountError('conflict', duplicateEmailMessage);
     throw error;
   }
 }

@@ -1,6 +1,6 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 
-import { roles, type Role } from './model.js';
+import { type Role, roles } from '@talvo/shared';
 
 /** The claims of an access token; times in whole seconds since 1970. */
 export interface AccessClaims {
@@ -21,10 +21,13 @@ const segmentPattern = /^[A-Za-z0-9_-]+$/;
 
 /** HS256 JSON Web Tokens signed with one server secret. */
 export class AccessTokenSigner {
-  constructor(
-    private readonly secret: Buffer,
-    private readonly lifetimeSeconds: number,
-  ) {}
+  readonly #secret: Buffer;
+  readonly #lifetimeSeconds: number;
+
+  constructor(secret: Buffer, lifetimeSeconds: number) {
+    this.#secret = secret;
+    this.#lifetimeSeconds = lifetimeSeconds;
+  }
 
   sign(subject: string, role: Role, nowMs: number): string {
     const iat = Math.floor(nowMs / 1000);
@@ -32,11 +35,11 @@ export class AccessTokenSigner {
       sub: subject,
       role,
       iat,
-      exp: iat + this.lifetimeSeconds,
+      exp: iat + this.#lifetimeSeconds,
       jti: randomUUID(),
     };
     const body = `${header}.${base64url(JSON.stringify(claims))}`;
-    return `${body}.${this.signature(body).toString('base64url')}`;
+    return `${body}.${this.#signature(body).toString('base64url')}`;
   }
 
   /** The claims of a well-formed, correctly signed, unexpired token; otherwise undefined. */
@@ -51,7 +54,7 @@ export class AccessTokenSigner {
     if (given.length !== signatureBytes || given.toString('base64url') !== signaturePart) {
       return undefined;
     }
-    const expected = this.signature(`${headerPart}.${payloadPart}`);
+    const expected = this.#signature(`${headerPart}.${payloadPart}`);
     if (!timingSafeEqual(given, expected)) return undefined;
 
     const decodedHeader = parseJson(headerPart);
@@ -63,8 +66,8 @@ export class AccessTokenSigner {
     return claims;
   }
 
-  private signature(body: string): Buffer {
-    return createHmac('sha256', this.secret).update(body).digest();
+  #signature(body: string): Buffer {
+    return createHmac('sha256', this.#secret).update(body).digest();
   }
 }
 

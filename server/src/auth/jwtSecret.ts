@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { minJwtSecretLength } from '../config.js';
-
-export const JWT_SECRET_FILE = 'jwt-secret';
+export const jwtSecretFile = 'jwt-secret';
+export const minJwtSecretLength = 32;
 
 /**
  * The configured secret, or the one kept in `dataDir`, made on the first start. Keeping it
@@ -15,7 +14,7 @@ export async function resolveJwtSecret(
   dataDir: string,
 ): Promise<Buffer> {
   if (configured !== undefined) return Buffer.from(configured, 'utf8');
-  const file = path.join(dataDir, JWT_SECRET_FILE);
+  const file = path.join(dataDir, jwtSecretFile);
   await mkdir(dataDir, { recursive: true });
   try {
     // 'wx' fails when the file exists, so two servers starting at once keep the same secret.

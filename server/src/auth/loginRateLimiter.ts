@@ -23,34 +23,34 @@ export type LoginAttempt = { isAllowed: true } | { isAllowed: false; retryAfterS
  * success takes it back and clears the count for its e-mail and address.
  */
 export class LoginRateLimiter {
-  private readonly byEmailAndAddress: WindowCounters;
-  private readonly byAddress: WindowCounters;
+  readonly #byEmailAndAddress: WindowCounters;
+  readonly #byAddress: WindowCounters;
 
   constructor(limits: Readonly<LoginLimits> = defaultLoginLimits) {
-    this.byEmailAndAddress = new WindowCounters(limits.perEmailAndAddress, limits);
-    this.byAddress = new WindowCounters(limits.perAddress, limits);
+    this.#byEmailAndAddress = new WindowCounters(limits.perEmailAndAddress, limits);
+    this.#byAddress = new WindowCounters(limits.perAddress, limits);
   }
 
   begin(email: string, address: string, now: number): LoginAttempt {
     const pairKey = JSON.stringify([address, email]);
     const waitMs = Math.max(
-      this.byEmailAndAddress.waitMs(pairKey, now),
-      this.byAddress.waitMs(address, now),
+      this.#byEmailAndAddress.waitMs(pairKey, now),
+      this.#byAddress.waitMs(address, now),
     );
     if (waitMs > 0) return { isAllowed: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
-    this.byEmailAndAddress.add(pairKey, now);
-    this.byAddress.add(address, now);
+    this.#byEmailAndAddress.add(pairKey, now);
+    this.#byAddress.add(address, now);
     return { isAllowed: true };
   }
 
   succeeded(email: string, address: string): void {
-    this.byEmailAndAddress.delete(JSON.stringify([address, email]));
-    this.byAddress.takeBack(address);
+    this.#byEmailAndAddress.delete(JSON.stringify([address, email]));
+    this.#byAddress.takeBack(address);
   }
 
   /** Counters held, for checking that memory stays bounded. */
   get size(): number {
-    return this.byEmailAndAddress.size + this.byAddress.size;
+    return this.#byEmailAndAddress.size + this.#byAddress.size;
   }
 }
 
@@ -61,51 +61,54 @@ interface Window {
 
 /** Fixed-window counters. The map keeps insertion order, which is also the order of expiry. */
 class WindowCounters {
-  private readonly windows = new Map<string, Window>();
+  readonly #windows = new Map<string, Window>();
 
-  constructor(
-    private readonly limit: number,
-    private readonly options: Readonly<LoginLimits>,
-  ) {}
+  readonly #limit: number;
+  readonly #options: Readonly<LoginLimits>;
+
+  constructor(limit: number, options: Readonly<LoginLimits>) {
+    this.#limit = limit;
+    this.#options = options;
+  }
 
   get size(): number {
-    return this.windows.size;
+    return this.#windows.size;
   }
 
   waitMs(key: string, now: number): number {
-    const window = this.current(key, now);
-    return window !== undefined && window.count >= this.limit ? window.resetAt - now : 0;
+    const window = this.#current(key, now);
+    return window !== undefined && window.count >= this.#limit ? window.resetAt - now : 0;
   }
 
   add(key: string, now: number): void {
-    const window = this.current(key, now);
+    const window = this.#current(key, now);
     if (window !== undefined) {
       window.count += 1;
       return;
     }
-    this.windows.delete(key);
-    this.makeRoom(now);
-    this.windows.set(key, { count: 1, resetAt: now + this.options.windowMs });
+    this.#windows.delete(key);
+    this.#makeRoom(now);
+    this.#windows.set(key, { count: 1, resetAt: now + this.#options.windowMs });
   }
 
   takeBack(key: string): void {
-    const window = this.windows.get(key);
+    const window = this.#windows.get(key);
     if (window !== undefined && window.count > 0) window.count -= 1;
   }
 
   delete(key: string): void {
-    this.windows.delete(key);
+    this.#windows.delete(key);
   }
 
-  private current(key: string, now: number): Window | undefined {
-    const window = this.windows.get(key);
+  #current(key: string, now: number): Window | undefined {
+    const window = this.#windows.get(key);
     return window !== undefined && window.resetAt > now ? window : undefined;
   }
 
-  private makeRoom(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (window.resetAt > now && this.windows.size < this.options.maxEntries) break;
-      this.windows.delete(key);
+  #makeRoom(now: number): void {
+    for (const [key, window] of this.#windows) {
+      if (window.resetAt > now && this.#windows.size < this.#options.maxEntries) break;
+      this.#windows.delete(key);
     }
   }
 }

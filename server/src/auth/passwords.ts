@@ -30,14 +30,18 @@ interface StoredHash {
  * `scrypt$N$r$p$salt$key` (salt and key in base64), so it can be checked after the cost changes.
  */
 export class PasswordHasher {
-  private dummyHash: Promise<string> | undefined;
+  #dummyHash: Promise<string> | undefined;
 
-  constructor(private readonly params: Readonly<ScryptParams> = defaultScryptParams) {}
+  readonly #params: Readonly<ScryptParams>;
+
+  constructor(params: Readonly<ScryptParams> = defaultScryptParams) {
+    this.#params = params;
+  }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(saltBytes);
-    const key = await derive(password, salt, this.params, keyBytes);
-    const { N, r, p } = this.params;
+    const key = await derive(password, salt, this.#params, keyBytes);
+    const { N, r, p } = this.#params;
     return [scheme, N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
@@ -48,7 +52,7 @@ export class PasswordHasher {
   async verify(password: string, storedHash: string | undefined): Promise<boolean> {
     const stored = storedHash === undefined ? undefined : parseStoredHash(storedHash);
     if (stored === undefined) {
-      const dummy = parseStoredHash(await this.getDummyHash());
+      const dummy = parseStoredHash(await this.#getDummyHash());
       if (dummy !== undefined) await derive(password, dummy.salt, dummy.params, dummy.key.length);
       return false;
     }
@@ -61,12 +65,12 @@ export class PasswordHasher {
     const stored = parseStoredHash(storedHash);
     if (stored === undefined) return true;
     const { N, r, p } = stored.params;
-    return N !== this.params.N || r !== this.params.r || p !== this.params.p;
+    return N !== this.#params.N || r !== this.#params.r || p !== this.#params.p;
   }
 
-  private getDummyHash(): Promise<string> {
-    this.dummyHash ??= this.hash(randomBytes(saltBytes).toString('base64'));
-    return this.dummyHash;
+  #getDummyHash(): Promise<string> {
+    this.#dummyHash ??= this.hash(randomBytes(saltBytes).toString('base64'));
+    return this.#dummyHash;
   }
 }
 

@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import type { SqliteDatabase } from '../db/openDatabase.js';
-import type { RefreshTokensRepository } from '../db/refreshTokens.js';
-import type { UsersRepository } from '../db/users.js';
+import type { RefreshTokensRepository, SqliteDatabase, UsersRepository } from '../db/index.js';
+import type { Account } from '../domain/index.js';
 import type { AccessTokenSigner } from './jwt.js';
-import type { Account } from './model.js';
 import { hashOpaqueToken, newOpaqueToken } from './opaqueTokens.js';
 
 export const accessTokenLifetimeSeconds = 15 * 60;
@@ -35,21 +33,25 @@ export interface SessionServiceDeps {
  * presented again means a copy is in someone else's hands, so the whole family is revoked.
  */
 export class SessionService {
-  constructor(private readonly deps: SessionServiceDeps) {}
+  readonly #deps: SessionServiceDeps;
+
+  constructor(deps: SessionServiceDeps) {
+    this.#deps = deps;
+  }
 
   start(account: Account): SessionTokens {
-    const nowIso = this.nowIso();
-    this.deps.refreshTokens.deleteExpired(nowIso);
+    const nowIso = this.#nowIso();
+    this.#deps.refreshTokens.deleteExpired(nowIso);
     return {
-      accessToken: this.accessTokenFor(account),
-      refreshToken: this.newRefreshToken(account.id, randomUUID(), nowIso),
+      accessToken: this.#accessTokenFor(account),
+      refreshToken: this.#newRefreshToken(account.id, randomUUID(), nowIso),
     };
   }
 
   refresh(refreshToken: string): RefreshOutcome {
-    const { db, users, refreshTokens } = this.deps;
+    const { db, users, refreshTokens } = this.#deps;
     return db.transaction((): RefreshOutcome => {
-      const nowIso = this.nowIso();
+      const nowIso = this.#nowIso();
       const record = refreshTokens.findByHash(hashOpaqueToken(refreshToken));
       if (record === undefined) return { isRenewed: false, reason: 'unknown' };
       if (record.revokedAt !== null) {
@@ -62,25 +64,26 @@ export class SessionService {
       if (account === undefined) return { isRenewed: false, reason: 'no-account' };
 
       const successorId = randomUUID();
-      const token = this.newRefreshToken(account.id, record.familyId, nowIso, successorId);
+      const token = this.#newRefreshToken(account.id, record.familyId, nowIso, successorId);
       refreshTokens.replace(record.id, successorId, nowIso);
       return {
         isRenewed: true,
         account,
-        tokens: { accessToken: this.accessTokenFor(account), refreshToken: token },
+        tokens: { accessToken: this.#accessTokenFor(account), refreshToken: token },
       };
     })();
   }
 
   /** Revokes the session of this refresh token, if it is one. */
   end(refreshToken: string): void {
-    const record = this.deps.refreshTokens.findByHash(hashOpaqueToken(refreshToken));
-    if (record !== undefined) this.deps.refreshTokens.revokeFamily(record.familyId, this.nowIso());
+    const record = this.#deps.refreshTokens.findByHash(hashOpaqueToken(refreshToken));
+    if (record !== undefined)
+      this.#deps.refreshTokens.revokeFamily(record.familyId, this.#nowIso());
   }
 
   /** Signs the account out everywhere at its next refresh. */
   endAllOf(userId: string): void {
-    this.deps.refreshTokens.revokeAllOfUser(userId, this.nowIso());
+    this.#deps.refreshTokens.revokeAllOfUser(userId, this.#nowIso());
   }
 
   /**
@@ -88,30 +91,30 @@ export class SessionService {
    * account takes effect at once.
    */
   authenticate(accessToken: string): Account | undefined {
-    const claims = this.deps.signer.verify(accessToken, this.deps.now());
-    return claims === undefined ? undefined : this.deps.users.findById(claims.sub);
+    const claims = this.#deps.signer.verify(accessToken, this.#deps.now());
+    return claims === undefined ? undefined : this.#deps.users.findById(claims.sub);
   }
 
-  private accessTokenFor(account: Account): string {
-    return this.deps.signer.sign(account.id, account.role, this.deps.now());
+  #accessTokenFor(account: Account): string {
+    return this.#deps.signer.sign(account.id, account.role, this.#deps.now());
   }
 
-  private newRefreshToken(
+  #newRefreshToken(
     userId: string,
     familyId: string,
     nowIso: string,
     id: string = randomUUID(),
   ): string {
     const token = newOpaqueToken();
-    const expiresAt = new Date(this.deps.now() + refreshTokenLifetimeSeconds * 1000).toISOString();
-    this.deps.refreshTokens.create(
+    const expiresAt = new Date(this.#deps.now() + refreshTokenLifetimeSeconds * 1000).toISOString();
+    this.#deps.refreshTokens.create(
       { id, userId, familyId, tokenHash: hashOpaqueToken(token), expiresAt },
       nowIso,
     );
     return token;
   }
 
-  private nowIso(): string {
-    return new Date(this.deps.now()).toISOString();
+  #nowIso(): string {
+    return new Date(this.#deps.now()).toISOString();
   }
 }

@@ -1,4 +1,5 @@
-import type { LanguageCode, VoiceName } from '../auth/model.js';
+import type { LanguageCode, VoiceName } from '@talvo/shared';
+
 import type { SqliteDatabase } from './openDatabase.js';
 
 /** A stored sound of generated speech. */
@@ -24,15 +25,15 @@ interface AudioFileRow {
 
 /** The queries of the `audio_files` table. */
 export class AudioFilesRepository {
-  private readonly byId;
-  private readonly upsert;
+  readonly #byId;
+  readonly #upsert;
 
   constructor(db: SqliteDatabase) {
-    this.byId = db.prepare<[string], AudioFileRow>(
+    this.#byId = db.prepare<[string], AudioFileRow>(
       'SELECT id, text, language, voice, size, duration_ms, created_at FROM audio_files WHERE id = ?',
     );
     // A sound made again (its file had gone) replaces the old one's size and length.
-    this.upsert = db.prepare<[string, string, LanguageCode, VoiceName, number, number, string]>(
+    this.#upsert = db.prepare<[string, string, LanguageCode, VoiceName, number, number, string]>(
       `INSERT INTO audio_files (id, text, language, voice, size, duration_ms, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET size = excluded.size, duration_ms = excluded.duration_ms`,
@@ -40,7 +41,7 @@ export class AudioFilesRepository {
   }
 
   find(id: string): AudioFileRecord | undefined {
-    const row = this.byId.get(id);
+    const row = this.#byId.get(id);
     if (row === undefined) return undefined;
     return {
       id: row.id,
@@ -54,6 +55,14 @@ export class AudioFilesRepository {
   }
 
   save(file: Omit<AudioFileRecord, 'createdAt'>, now: string): void {
-    this.upsert.run(file.id, file.text, file.language, file.voice, file.size, file.durationMs, now);
+    this.#upsert.run(
+      file.id,
+      file.text,
+      file.language,
+      file.voice,
+      file.size,
+      file.durationMs,
+      now,
+    );
   }
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import type { LanguageCode, VoiceName } from '../auth/model.js';
+import type { LanguageCode, VoiceName } from '@talvo/shared';
+
 import type { SqliteDatabase } from './openDatabase.js';
 
 /** One spoken sentence of a user's history, as the app reads it. */
@@ -64,17 +65,17 @@ const columns = 'audio_id, sentence, last_played_at, play_count, duration_ms, la
 
 /** The queries of the `audio_history` table. */
 export class AudioHistoryRepository {
-  private readonly upsert;
-  private readonly recent;
-  private readonly mostPlayedRows;
-  private readonly deleteRow;
-  private readonly everySentence;
-  private readonly userSentences;
-  private readonly recordListeners: ((spoken: SpokenSentence) => void)[] = [];
-  private readonly deleteListeners: ((userId: string) => void)[] = [];
+  readonly #upsert;
+  readonly #recent;
+  readonly #mostPlayedRows;
+  readonly #deleteRow;
+  readonly #everySentence;
+  readonly #userSentences;
+  readonly #recordListeners: ((spoken: SpokenSentence) => void)[] = [];
+  readonly #deleteListeners: ((userId: string) => void)[] = [];
 
   constructor(db: SqliteDatabase) {
-    this.upsert = db.prepare<
+    this.#upsert = db.prepare<
       [string, string, string, string, LanguageCode, VoiceName, number, string, string]
     >(
       `INSERT INTO audio_history (id, user_id, audio_id, sentence, language, voice_name,
@@ -86,21 +87,21 @@ export class AudioHistoryRepository {
          last_played_at = excluded.last_played_at`,
     );
     // Later rows first among equal times: a row's rowid grows with its insertion.
-    this.recent = db.prepare<[string, number], HistoryRow>(
+    this.#recent = db.prepare<[string, number], HistoryRow>(
       `SELECT ${columns} FROM audio_history WHERE user_id = ?
        ORDER BY last_played_at DESC, rowid DESC LIMIT ?`,
     );
-    this.mostPlayedRows = db.prepare<[string, number], HistoryRow>(
+    this.#mostPlayedRows = db.prepare<[string, number], HistoryRow>(
       `SELECT ${columns} FROM audio_history WHERE user_id = ?
        ORDER BY play_count DESC, last_played_at DESC, rowid DESC LIMIT ?`,
     );
-    this.deleteRow = db.prepare<[string, string]>(
+    this.#deleteRow = db.prepare<[string, string]>(
       'DELETE FROM audio_history WHERE user_id = ? AND audio_id = ?',
     );
-    this.everySentence = db.prepare<[], SentenceRow>(
+    this.#everySentence = db.prepare<[], SentenceRow>(
       'SELECT user_id, sentence, language, play_count FROM audio_history',
     );
-    this.userSentences = db.prepare<[string, LanguageCode], SentenceRow>(
+    this.#userSentences = db.prepare<[string, LanguageCode], SentenceRow>(
       `SELECT user_id, sentence, language, play_count FROM audio_history
        WHERE user_id = ? AND language = ?`,
     );
@@ -108,27 +109,27 @@ export class AudioHistoryRepository {
 
   /** Calls `listener` after each recorded sentence (the phrase predictions learn from it). */
   onRecord(listener: (spoken: SpokenSentence) => void): void {
-    this.recordListeners.push(listener);
+    this.#recordListeners.push(listener);
   }
 
   /** Calls `listener` with the user's id after one of their entries was deleted. */
   onDelete(listener: (userId: string) => void): void {
-    this.deleteListeners.push(listener);
+    this.#deleteListeners.push(listener);
   }
 
   /** Every user's sentences, one row at a time. */
   *allSentences(): Generator<RecordedSentence> {
-    for (const row of this.everySentence.iterate()) yield toSentence(row);
+    for (const row of this.#everySentence.iterate()) yield toSentence(row);
   }
 
   /** The user's sentences in one language. */
   sentencesOf(userId: string, language: LanguageCode): RecordedSentence[] {
-    return this.userSentences.all(userId, language).map(toSentence);
+    return this.#userSentences.all(userId, language).map(toSentence);
   }
 
   /** Adds the sentence to the user's history, or counts one more play of it. */
   record(spoken: SpokenSentence, now: string): void {
-    this.upsert.run(
+    this.#upsert.run(
       randomUUID(),
       spoken.userId,
       spoken.audioId,
@@ -139,23 +140,23 @@ export class AudioHistoryRepository {
       now,
       now,
     );
-    for (const listener of this.recordListeners) listener(spoken);
+    for (const listener of this.#recordListeners) listener(spoken);
   }
 
   /** The user's latest sentences, newest first. */
   listRecent(userId: string, limit: number): AudioHistoryItem[] {
-    return this.recent.all(userId, limit).map(toItem);
+    return this.#recent.all(userId, limit).map(toItem);
   }
 
   /** The user's most played sentences; among equal counts the latest first. */
   listMostPlayed(userId: string, limit: number): AudioHistoryItem[] {
-    return this.mostPlayedRows.all(userId, limit).map(toItem);
+    return this.#mostPlayedRows.all(userId, limit).map(toItem);
   }
 
   /** Removes the user's entry of that sound; false when the user has none. */
   delete(userId: string, audioId: string): boolean {
-    const deleted = this.deleteRow.run(userId, audioId).changes > 0;
-    if (deleted) for (const listener of this.deleteListeners) listener(userId);
+    const deleted = this.#deleteRow.run(userId, audioId).changes > 0;
+    if (deleted) for (const listener of this.#deleteListeners) listener(userId);
     return deleted;
   }
 }

@@ -1,5 +1,6 @@
-import type { LanguageCode } from '../auth/model.js';
-import type { CategoryRecord, VocabularyOwner } from '../vocabulary/model.js';
+import type { LanguageCode } from '@talvo/shared';
+
+import type { CategoryRecord, VocabularyOwner } from '../domain/index.js';
 import type { SqliteDatabase } from './openDatabase.js';
 
 interface CategoryRow {
@@ -50,71 +51,73 @@ const displayOrder = 'ORDER BY sort_order, id';
 
 /** The queries of the `categories` table. */
 export class CategoriesRepository {
-  private readonly byId;
-  private readonly owned;
-  private readonly visible;
-  private readonly allOwnedBy;
-  private readonly allVisibleTo;
-  private readonly lastOrder;
-  private readonly insert;
-  private readonly insertIfAbsent;
-  private readonly deleteOwnedRow;
+  readonly #byId;
+  readonly #owned;
+  readonly #visible;
+  readonly #allOwnedBy;
+  readonly #allVisibleTo;
+  readonly #lastOrder;
+  readonly #insert;
+  readonly #insertIfAbsent;
+  readonly #deleteOwnedRow;
 
   constructor(db: SqliteDatabase) {
-    this.byId = db.prepare<[string], CategoryRow>(`SELECT ${columns} FROM categories WHERE id = ?`);
+    this.#byId = db.prepare<[string], CategoryRow>(
+      `SELECT ${columns} FROM categories WHERE id = ?`,
+    );
     // `IS` compares NULL with NULL as equal, so one query serves the shared rows and a teacher's.
-    this.owned = db.prepare<[string, VocabularyOwner], CategoryRow>(
+    this.#owned = db.prepare<[string, VocabularyOwner], CategoryRow>(
       `SELECT ${columns} FROM categories WHERE id = ? AND teacher_id IS ?`,
     );
-    this.visible = db.prepare<[string, VocabularyOwner], CategoryRow>(
+    this.#visible = db.prepare<[string, VocabularyOwner], CategoryRow>(
       `SELECT ${columns} FROM categories WHERE id = ? AND (teacher_id IS NULL OR teacher_id = ?)`,
     );
-    this.allOwnedBy = db.prepare<[VocabularyOwner], CategoryRow>(
+    this.#allOwnedBy = db.prepare<[VocabularyOwner], CategoryRow>(
       `SELECT ${columns} FROM categories WHERE teacher_id IS ? ${displayOrder}`,
     );
-    this.allVisibleTo = db.prepare<[VocabularyOwner], CategoryRow>(
+    this.#allVisibleTo = db.prepare<[VocabularyOwner], CategoryRow>(
       `SELECT ${columns} FROM categories WHERE teacher_id IS NULL OR teacher_id = ? ${displayOrder}`,
     );
-    this.lastOrder = db.prepare<[LanguageCode, VocabularyOwner], { last: number | null }>(
+    this.#lastOrder = db.prepare<[LanguageCode, VocabularyOwner], { last: number | null }>(
       `SELECT MAX(sort_order) AS last FROM categories
        WHERE language = ? AND (teacher_id IS NULL OR teacher_id = ?)`,
     );
     const values = '(?, ?, ?, ?, ?, ?, ?, ?, ?)';
     const insertInto = `INSERT INTO categories (${columns}) VALUES ${values}`;
-    this.insert = db.prepare<CategoryParams>(insertInto);
-    this.insertIfAbsent = db.prepare<CategoryParams>(`${insertInto} ON CONFLICT (id) DO NOTHING`);
-    this.deleteOwnedRow = db.prepare<[string, VocabularyOwner]>(
+    this.#insert = db.prepare<CategoryParams>(insertInto);
+    this.#insertIfAbsent = db.prepare<CategoryParams>(`${insertInto} ON CONFLICT (id) DO NOTHING`);
+    this.#deleteOwnedRow = db.prepare<[string, VocabularyOwner]>(
       'DELETE FROM categories WHERE id = ? AND teacher_id IS ?',
     );
   }
 
   findById(id: string): CategoryRecord | undefined {
-    return toRecord(this.byId.get(id));
+    return toRecord(this.#byId.get(id));
   }
 
   /** The category when its owner is `owner` (null: a shared one). */
   findOwned(id: string, owner: VocabularyOwner): CategoryRecord | undefined {
-    return toRecord(this.owned.get(id, owner));
+    return toRecord(this.#owned.get(id, owner));
   }
 
   /** The category when it is shared or `owner`'s. */
   findVisible(id: string, owner: VocabularyOwner): CategoryRecord | undefined {
-    return toRecord(this.visible.get(id, owner));
+    return toRecord(this.#visible.get(id, owner));
   }
 
   /** The rows of `owner` alone (null: the shared vocabulary), in display order. */
   listOwnedBy(owner: VocabularyOwner): CategoryRecord[] {
-    return this.allOwnedBy.all(owner).map(rowToRecord);
+    return this.#allOwnedBy.all(owner).map(rowToRecord);
   }
 
   /** The shared rows and those of `owner`, in display order. */
   listVisibleTo(owner: VocabularyOwner): CategoryRecord[] {
-    return this.allVisibleTo.all(owner).map(rowToRecord);
+    return this.#allVisibleTo.all(owner).map(rowToRecord);
   }
 
   create(category: NewCategory, now: string): CategoryRecord {
     try {
-      this.insert.run(...this.params(category, now));
+      this.#insert.run(...this.#params(category, now));
     } catch (error) {
       if (isPrimaryKeyViolation(error)) throw new DuplicateIdError('categories');
       throw error;
@@ -126,16 +129,16 @@ export class CategoriesRepository {
 
   /** Adds the category unless its id is taken; true when it was added. */
   createIfAbsent(category: NewCategory, now: string): boolean {
-    return this.insertIfAbsent.run(...this.params(category, now)).changes > 0;
+    return this.#insertIfAbsent.run(...this.#params(category, now)).changes > 0;
   }
 
   /** Deletes the category of `owner` with its words; false when there is none. */
   deleteOwned(id: string, owner: VocabularyOwner): boolean {
-    return this.deleteOwnedRow.run(id, owner).changes > 0;
+    return this.#deleteOwnedRow.run(id, owner).changes > 0;
   }
 
-  private params(category: NewCategory, now: string): CategoryParams {
-    const last = this.lastOrder.get(category.language, category.teacherId)?.last ?? -1;
+  #params(category: NewCategory, now: string): CategoryParams {
+    const last = this.#lastOrder.get(category.language, category.teacherId)?.last ?? -1;
     return [
       category.id,
       category.name,

@@ -1,4 +1,4 @@
-import type { CustomWordRecord } from '../vocabulary/model.js';
+import type { CustomWordRecord } from '../domain/index.js';
 import type { SqliteDatabase } from './openDatabase.js';
 
 interface CustomWordRow {
@@ -18,15 +18,15 @@ export interface NewCustomWord {
 
 /** The queries of the `custom_words` table. */
 export class CustomWordsRepository {
-  private readonly ofUser;
-  private readonly insertIfAbsent;
+  readonly #ofUser;
+  readonly #insertIfAbsent;
 
   constructor(db: SqliteDatabase) {
-    this.ofUser = db.prepare<[string], CustomWordRow>(
+    this.#ofUser = db.prepare<[string], CustomWordRow>(
       `SELECT id, text, type, use_count, created_at FROM custom_words
        WHERE user_id = ? ORDER BY created_at, rowid`,
     );
-    this.insertIfAbsent = db.prepare<[string, string, string, string, string]>(
+    this.#insertIfAbsent = db.prepare<[string, string, string, string, string]>(
       `INSERT INTO custom_words (id, user_id, text, type, use_count, created_at)
        VALUES (?, ?, ?, ?, 0, ?) ON CONFLICT (user_id, text) DO NOTHING`,
     );
@@ -34,7 +34,7 @@ export class CustomWordsRepository {
 
   /** The user's own words, oldest first. */
   listOf(userId: string): CustomWordRecord[] {
-    return this.ofUser.all(userId).map((row) => ({
+    return this.#ofUser.all(userId).map((row) => ({
       id: row.id,
       text: row.text,
       type: row.type,
@@ -45,6 +45,6 @@ export class CustomWordsRepository {
 
   /** Adds the word unless the user has this text already; true when it was added. */
   createIfAbsent(word: NewCustomWord, now: string): boolean {
-    return this.insertIfAbsent.run(word.id, word.userId, word.text, word.type, now).changes > 0;
+    return this.#insertIfAbsent.run(word.id, word.userId, word.text, word.type, now).changes > 0;
   }
 }

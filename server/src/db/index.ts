@@ -1,8 +1,30 @@
-export { DATABASE_FILE, openDatabase, type SqliteDatabase } from './openDatabase.js';
+export { type AudioFileRecord, AudioFilesRepository } from './audioFiles.js';
 export {
-  MigrationError,
+  type AudioHistoryItem,
+  AudioHistoryRepository,
+  type RecordedSentence,
+  type SpokenSentence,
+} from './audioHistory.js';
+export {
+  CategoriesRepository,
+  DuplicateIdError,
+  isPrimaryKeyViolation,
+  type NewCategory,
+} from './categories.js';
+export { CustomWordsRepository, type NewCustomWord } from './customWords.js';
+export {
   defaultMigrationsDir,
+  MigrationError,
+  type MigrationFile,
   readMigrationFiles,
   runMigrations,
-  type MigrationFile,
 } from './migrations.js';
+export { databaseFile, openDatabase, type SqliteDatabase } from './openDatabase.js';
+export {
+  type NewRefreshToken,
+  type RefreshTokenRecord,
+  RefreshTokensRepository,
+} from './refreshTokens.js';
+export { type DevicePreferences, UserPreferencesRepository } from './userPreferences.js';
+export { DuplicateEmailError, type NewAccount, UsersRepository } from './users.js';
+export { type NewWord, type WordChanges, WordsRepository } from './words.js';

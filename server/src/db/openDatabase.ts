@@ -5,13 +5,13 @@ import Database from 'better-sqlite3';
 
 export type SqliteDatabase = Database.Database;
 
-export const DATABASE_FILE = 'talvo.sqlite';
+export const databaseFile = 'talvo.sqlite';
 
 /** Opens (creating when needed) the database file in `dataDir`. */
 export function openDatabase(dataDir: string): SqliteDatabase {
   // The database holds password and token hashes: only the server's own user may read it.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, DATABASE_FILE);
+  const file = path.join(dataDir, databaseFile);
   const db = new Database(file);
   chmodSync(file, 0o600);
   try {

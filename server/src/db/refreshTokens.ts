@@ -28,42 +28,42 @@ interface RefreshTokenRow {
 
 /** The queries of the `refresh_tokens` table; tokens are found by the hash of their value. */
 export class RefreshTokensRepository {
-  private readonly byHash;
-  private readonly insert;
-  private readonly markReplaced;
-  private readonly revokeOne;
-  private readonly revokeByFamily;
-  private readonly revokeByUser;
-  private readonly deleteExpiredBefore;
+  readonly #byHash;
+  readonly #insert;
+  readonly #markReplaced;
+  readonly #revokeOne;
+  readonly #revokeByFamily;
+  readonly #revokeByUser;
+  readonly #deleteExpiredBefore;
 
   constructor(db: SqliteDatabase) {
-    this.byHash = db.prepare<[string], RefreshTokenRow>(
+    this.#byHash = db.prepare<[string], RefreshTokenRow>(
       `SELECT id, user_id, family_id, expires_at, revoked_at, replaced_by
        FROM refresh_tokens WHERE token_hash = ?`,
     );
-    this.insert = db.prepare<[string, string, string, string, string, string]>(
+    this.#insert = db.prepare<[string, string, string, string, string, string]>(
       `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.markReplaced = db.prepare<[string, string, string]>(
+    this.#markReplaced = db.prepare<[string, string, string]>(
       'UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE id = ? AND revoked_at IS NULL',
     );
-    this.revokeOne = db.prepare<[string, string]>(
+    this.#revokeOne = db.prepare<[string, string]>(
       'UPDATE refresh_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
     );
-    this.revokeByFamily = db.prepare<[string, string]>(
+    this.#revokeByFamily = db.prepare<[string, string]>(
       'UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL',
     );
-    this.revokeByUser = db.prepare<[string, string]>(
+    this.#revokeByUser = db.prepare<[string, string]>(
       'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
     );
-    this.deleteExpiredBefore = db.prepare<[string]>(
+    this.#deleteExpiredBefore = db.prepare<[string]>(
       'DELETE FROM refresh_tokens WHERE expires_at <= ?',
     );
   }
 
   findByHash(tokenHash: string): RefreshTokenRecord | undefined {
-    const row = this.byHash.get(tokenHash);
+    const row = this.#byHash.get(tokenHash);
     if (row === undefined) return undefined;
     return {
       id: row.id,
@@ -76,28 +76,28 @@ export class RefreshTokensRepository {
   }
 
   create(token: NewRefreshToken, now: string): void {
-    this.insert.run(token.id, token.userId, token.familyId, token.tokenHash, token.expiresAt, now);
+    this.#insert.run(token.id, token.userId, token.familyId, token.tokenHash, token.expiresAt, now);
   }
 
   /** Revokes a token in favour of its successor; false when it was revoked already. */
   replace(id: string, successorId: string, now: string): boolean {
-    return this.markReplaced.run(now, successorId, id).changes > 0;
+    return this.#markReplaced.run(now, successorId, id).changes > 0;
   }
 
   revoke(id: string, now: string): void {
-    this.revokeOne.run(now, id);
+    this.#revokeOne.run(now, id);
   }
 
   revokeFamily(familyId: string, now: string): void {
-    this.revokeByFamily.run(now, familyId);
+    this.#revokeByFamily.run(now, familyId);
   }
 
   revokeAllOfUser(userId: string, now: string): void {
-    this.revokeByUser.run(now, userId);
+    this.#revokeByUser.run(now, userId);
   }
 
   /** Forgets tokens that can no longer be used by anyone. */
   deleteExpired(now: string): void {
-    this.deleteExpiredBefore.run(now);
+    this.#deleteExpiredBefore.run(now);
   }
 }

@@ -1,4 +1,5 @@
-import type { FontSize } from '../auth/model.js';
+import type { FontSize } from '@talvo/shared';
+
 import type { SqliteDatabase } from './openDatabase.js';
 
 /** The settings kept in `user_preferences`; language and voice live on the account. */
@@ -16,14 +17,14 @@ interface PreferencesRow {
 
 /** The queries of the `user_preferences` table. */
 export class UserPreferencesRepository {
-  private readonly byUser;
-  private readonly upsert;
+  readonly #byUser;
+  readonly #upsert;
 
   constructor(db: SqliteDatabase) {
-    this.byUser = db.prepare<[string], PreferencesRow>(
+    this.#byUser = db.prepare<[string], PreferencesRow>(
       'SELECT sound_enabled, vibration_enabled, font_size FROM user_preferences WHERE user_id = ?',
     );
-    this.upsert = db.prepare<[string, 0 | 1, 0 | 1, FontSize, string]>(
+    this.#upsert = db.prepare<[string, 0 | 1, 0 | 1, FontSize, string]>(
       `INSERT INTO user_preferences (user_id, sound_enabled, vibration_enabled, font_size, updated_at)
        VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET
@@ -36,7 +37,7 @@ export class UserPreferencesRepository {
 
   /** The stored settings, or undefined when the user has changed none. */
   find(userId: string): DevicePreferences | undefined {
-    const row = this.byUser.get(userId);
+    const row = this.#byUser.get(userId);
     if (row === undefined) return undefined;
     return {
       soundEnabled: row.sound_enabled === 1,
@@ -46,7 +47,7 @@ export class UserPreferencesRepository {
   }
 
   save(userId: string, preferences: DevicePreferences, now: string): void {
-    this.upsert.run(
+    this.#upsert.run(
       userId,
       preferences.soundEnabled ? 1 : 0,
       preferences.vibrationEnabled ? 1 : 0,

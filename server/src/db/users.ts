@@ -1,4 +1,6 @@
-import type { Account, AccountStatus, LanguageCode, Role, VoiceName } from '../auth/model.js';
+import type { AccountStatus, LanguageCode, Role, VoiceName } from '@talvo/shared';
+
+import type { Account } from '../domain/index.js';
 import type { SqliteDatabase } from './openDatabase.js';
 
 interface UserRow {
@@ -41,34 +43,34 @@ const newestFirst = 'ORDER BY created_at DESC, rowid DESC';
 
 /** The queries of the `users` table. */
 export class UsersRepository {
-  private readonly byId;
-  private readonly byEmail;
-  private readonly credentialsByEmail;
-  private readonly all;
-  private readonly studentsOf;
-  private readonly studentOf;
-  private readonly insert;
-  private readonly updateStatus;
-  private readonly updatePasswordHash;
-  private readonly swapPasswordHash;
-  private readonly updateLanguage;
-  private readonly updateVoice;
-  private readonly deleteById;
+  readonly #byId;
+  readonly #byEmail;
+  readonly #credentialsByEmail;
+  readonly #all;
+  readonly #studentsOf;
+  readonly #studentOf;
+  readonly #insert;
+  readonly #updateStatus;
+  readonly #updatePasswordHash;
+  readonly #swapPasswordHash;
+  readonly #updateLanguage;
+  readonly #updateVoice;
+  readonly #deleteById;
 
   constructor(db: SqliteDatabase) {
-    this.byId = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`);
-    this.byEmail = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE email = ?`);
-    this.credentialsByEmail = db.prepare<[string], { id: string; password_hash: string }>(
+    this.#byId = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`);
+    this.#byEmail = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE email = ?`);
+    this.#credentialsByEmail = db.prepare<[string], { id: string; password_hash: string }>(
       'SELECT id, password_hash FROM users WHERE email = ?',
     );
-    this.all = db.prepare<[], UserRow>(`SELECT ${columns} FROM users ${newestFirst}`);
-    this.studentsOf = db.prepare<[string], UserRow>(
+    this.#all = db.prepare<[], UserRow>(`SELECT ${columns} FROM users ${newestFirst}`);
+    this.#studentsOf = db.prepare<[string], UserRow>(
       `SELECT ${columns} FROM users WHERE teacher_id = ? AND role = 'user' ${newestFirst}`,
     );
-    this.studentOf = db.prepare<[string, string], UserRow>(
+    this.#studentOf = db.prepare<[string, string], UserRow>(
       `SELECT ${columns} FROM users WHERE id = ? AND teacher_id = ? AND role = 'user'`,
     );
-    this.insert = db.prepare<
+    this.#insert = db.prepare<
       [
         string,
         string,
@@ -86,53 +88,53 @@ export class UsersRepository {
          preferred_voice, password_hash, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
     );
-    this.updateStatus = db.prepare<[AccountStatus, string, string]>(
+    this.#updateStatus = db.prepare<[AccountStatus, string, string]>(
       'UPDATE users SET status = ?, updated_at = ? WHERE id = ?',
     );
-    this.updatePasswordHash = db.prepare<[string, string, string]>(
+    this.#updatePasswordHash = db.prepare<[string, string, string]>(
       'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
     );
-    this.swapPasswordHash = db.prepare<[string, string, string, string]>(
+    this.#swapPasswordHash = db.prepare<[string, string, string, string]>(
       'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ? AND password_hash = ?',
     );
-    this.updateLanguage = db.prepare<[LanguageCode, string, string]>(
+    this.#updateLanguage = db.prepare<[LanguageCode, string, string]>(
       'UPDATE users SET preferred_language = ?, updated_at = ? WHERE id = ?',
     );
-    this.updateVoice = db.prepare<[VoiceName, string, string]>(
+    this.#updateVoice = db.prepare<[VoiceName, string, string]>(
       'UPDATE users SET preferred_voice = ?, updated_at = ? WHERE id = ?',
     );
-    this.deleteById = db.prepare<[string]>('DELETE FROM users WHERE id = ?');
+    this.#deleteById = db.prepare<[string]>('DELETE FROM users WHERE id = ?');
   }
 
   findById(id: string): Account | undefined {
-    return toAccount(this.byId.get(id));
+    return toAccount(this.#byId.get(id));
   }
 
   findByEmail(email: string): Account | undefined {
-    return toAccount(this.byEmail.get(email));
+    return toAccount(this.#byEmail.get(email));
   }
 
   findCredentialsByEmail(email: string): { id: string; passwordHash: string } | undefined {
-    const row = this.credentialsByEmail.get(email);
+    const row = this.#credentialsByEmail.get(email);
     return row === undefined ? undefined : { id: row.id, passwordHash: row.password_hash };
   }
 
   listAll(): Account[] {
-    return this.all.all().map(rowToAccount);
+    return this.#all.all().map(rowToAccount);
   }
 
   listStudents(teacherId: string): Account[] {
-    return this.studentsOf.all(teacherId).map(rowToAccount);
+    return this.#studentsOf.all(teacherId).map(rowToAccount);
   }
 
   /** The student, only when it belongs to this teacher. */
   findStudent(teacherId: string, studentId: string): Account | undefined {
-    return toAccount(this.studentOf.get(studentId, teacherId));
+    return toAccount(this.#studentOf.get(studentId, teacherId));
   }
 
   create(account: NewAccount, now: string): Account {
     try {
-      this.insert.run(
+      this.#insert.run(
         account.id,
         account.email,
         account.name,
@@ -154,29 +156,29 @@ export class UsersRepository {
   }
 
   setStatus(id: string, status: AccountStatus, now: string): Account | undefined {
-    this.updateStatus.run(status, now, id);
+    this.#updateStatus.run(status, now, id);
     return this.findById(id);
   }
 
   setPasswordHash(id: string, passwordHash: string, now: string): boolean {
-    return this.updatePasswordHash.run(passwordHash, now, id).changes > 0;
+    return this.#updatePasswordHash.run(passwordHash, now, id).changes > 0;
   }
 
   /** Replaces the hash only if it is still `previous`, so a password set meanwhile stays. */
   replacePasswordHash(id: string, previous: string, passwordHash: string, now: string): boolean {
-    return this.swapPasswordHash.run(passwordHash, now, id, previous).changes > 0;
+    return this.#swapPasswordHash.run(passwordHash, now, id, previous).changes > 0;
   }
 
   setPreferredLanguage(id: string, language: LanguageCode, now: string): void {
-    this.updateLanguage.run(language, now, id);
+    this.#updateLanguage.run(language, now, id);
   }
 
   setPreferredVoice(id: string, voice: VoiceName, now: string): void {
-    this.updateVoice.run(voice, now, id);
+    this.#updateVoice.run(voice, now, id);
   }
 
   delete(id: string): boolean {
-    return this.deleteById.run(id).changes > 0;
+    return this.#deleteById.run(id).changes > 0;
   }
 }
 

@@ -1,10 +1,12 @@
 import {
   checkLanguageMap,
-  maxWordTextLength,
   type LanguageMap,
+  maxAudioIdLength,
+  maxImageUrlLength,
+  maxWordTextLength,
   type VocabularyOwner,
   type WordRecord,
-} from '../vocabulary/model.js';
+} from '../domain/index.js';
 import { DuplicateIdError, isPrimaryKeyViolation } from './categories.js';
 import type { SqliteDatabase } from './openDatabase.js';
 
@@ -50,10 +52,6 @@ type WordParams = [
   updatedAt: string,
 ];
 
-// Picture addresses may be absolute, so they get more room than a word's text.
-export const maxImageUrlLength = 500;
-export const maxAudioIdLength = 64;
-
 const columns =
   'id, category_id, english_concept, text_json, image_urls_json, audio_ids_json, sort_order, teacher_id, created_at, updated_at';
 const prefixedColumns = columns
@@ -65,77 +63,77 @@ const displayOrder = 'ORDER BY c.sort_order, c.id, w.sort_order, w.id';
 
 /** The queries of the `words` table. */
 export class WordsRepository {
-  private readonly byId;
-  private readonly owned;
-  private readonly allOwnedBy;
-  private readonly allVisibleTo;
-  private readonly lastOrder;
-  private readonly insert;
-  private readonly insertIfAbsent;
-  private readonly updateText;
-  private readonly updateImageUrls;
-  private readonly updateAudioIds;
-  private readonly deleteOwnedRow;
-  private readonly transaction;
+  readonly #byId;
+  readonly #owned;
+  readonly #allOwnedBy;
+  readonly #allVisibleTo;
+  readonly #lastOrder;
+  readonly #insert;
+  readonly #insertIfAbsent;
+  readonly #updateText;
+  readonly #updateImageUrls;
+  readonly #updateAudioIds;
+  readonly #deleteOwnedRow;
+  readonly #transaction;
 
   constructor(db: SqliteDatabase) {
-    this.byId = db.prepare<[string], WordRow>(`SELECT ${columns} FROM words WHERE id = ?`);
+    this.#byId = db.prepare<[string], WordRow>(`SELECT ${columns} FROM words WHERE id = ?`);
     // `IS` compares NULL with NULL as equal, so one query serves the shared rows and a teacher's.
-    this.owned = db.prepare<[string, VocabularyOwner], WordRow>(
+    this.#owned = db.prepare<[string, VocabularyOwner], WordRow>(
       `SELECT ${columns} FROM words WHERE id = ? AND teacher_id IS ?`,
     );
     const fromWords = `SELECT ${prefixedColumns} FROM words w JOIN categories c ON c.id = w.category_id`;
-    this.allOwnedBy = db.prepare<[VocabularyOwner], WordRow>(
+    this.#allOwnedBy = db.prepare<[VocabularyOwner], WordRow>(
       `${fromWords} WHERE w.teacher_id IS ? ${displayOrder}`,
     );
-    this.allVisibleTo = db.prepare<[VocabularyOwner], WordRow>(
+    this.#allVisibleTo = db.prepare<[VocabularyOwner], WordRow>(
       `${fromWords} WHERE w.teacher_id IS NULL OR w.teacher_id = ? ${displayOrder}`,
     );
-    this.lastOrder = db.prepare<[string], { last: number | null }>(
+    this.#lastOrder = db.prepare<[string], { last: number | null }>(
       'SELECT MAX(sort_order) AS last FROM words WHERE category_id = ?',
     );
     const insertInto = `INSERT INTO words (id, category_id, english_concept, text_json,
         image_urls_json, sort_order, teacher_id, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-    this.insert = db.prepare<WordParams>(insertInto);
-    this.insertIfAbsent = db.prepare<WordParams>(`${insertInto} ON CONFLICT (id) DO NOTHING`);
-    this.updateText = db.prepare<[string, string, string]>(
+    this.#insert = db.prepare<WordParams>(insertInto);
+    this.#insertIfAbsent = db.prepare<WordParams>(`${insertInto} ON CONFLICT (id) DO NOTHING`);
+    this.#updateText = db.prepare<[string, string, string]>(
       'UPDATE words SET text_json = ?, updated_at = ? WHERE id = ?',
     );
-    this.updateImageUrls = db.prepare<[string | null, string, string]>(
+    this.#updateImageUrls = db.prepare<[string | null, string, string]>(
       'UPDATE words SET image_urls_json = ?, updated_at = ? WHERE id = ?',
     );
-    this.updateAudioIds = db.prepare<[string | null, string, string]>(
+    this.#updateAudioIds = db.prepare<[string | null, string, string]>(
       'UPDATE words SET audio_ids_json = ?, updated_at = ? WHERE id = ?',
     );
-    this.deleteOwnedRow = db.prepare<[string, VocabularyOwner]>(
+    this.#deleteOwnedRow = db.prepare<[string, VocabularyOwner]>(
       'DELETE FROM words WHERE id = ? AND teacher_id IS ?',
     );
-    this.transaction = db.transaction.bind(db);
+    this.#transaction = db.transaction.bind(db);
   }
 
   findById(id: string): WordRecord | undefined {
-    return toRecord(this.byId.get(id));
+    return toRecord(this.#byId.get(id));
   }
 
   /** The word when its owner is `owner` (null: a shared one). */
   findOwned(id: string, owner: VocabularyOwner): WordRecord | undefined {
-    return toRecord(this.owned.get(id, owner));
+    return toRecord(this.#owned.get(id, owner));
   }
 
   /** The words of `owner` alone (null: the shared vocabulary), in display order. */
   listOwnedBy(owner: VocabularyOwner): WordRecord[] {
-    return this.allOwnedBy.all(owner).map(rowToRecord);
+    return this.#allOwnedBy.all(owner).map(rowToRecord);
   }
 
   /** The shared words and those of `owner`, in display order. */
   listVisibleTo(owner: VocabularyOwner): WordRecord[] {
-    return this.allVisibleTo.all(owner).map(rowToRecord);
+    return this.#allVisibleTo.all(owner).map(rowToRecord);
   }
 
   create(word: NewWord, now: string): WordRecord {
     try {
-      this.insert.run(...this.params(word, now));
+      this.#insert.run(...this.#params(word, now));
     } catch (error) {
       if (isPrimaryKeyViolation(error)) throw new DuplicateIdError('words');
       throw error;
@@ -147,7 +145,7 @@ export class WordsRepository {
 
   /** Adds the word unless its id is taken; true when it was added. */
   createIfAbsent(word: NewWord, now: string): boolean {
-    return this.insertIfAbsent.run(...this.params(word, now)).changes > 0;
+    return this.#insertIfAbsent.run(...this.#params(word, now)).changes > 0;
   }
 
   /** Replaces the maps given in `changes` on the word of `owner`; undefined when there is none. */
@@ -157,13 +155,13 @@ export class WordsRepository {
     changes: WordChanges,
     now: string,
   ): WordRecord | undefined {
-    return this.transaction(() => {
-      if (this.owned.get(id, owner) === undefined) return undefined;
+    return this.#transaction(() => {
+      if (this.#owned.get(id, owner) === undefined) return undefined;
       if (changes.text !== undefined) {
-        this.updateText.run(textJson(changes.text), now, id);
+        this.#updateText.run(textJson(changes.text), now, id);
       }
       if (changes.imageUrls !== undefined) {
-        this.updateImageUrls.run(imageUrlsJson(changes.imageUrls), now, id);
+        this.#updateImageUrls.run(imageUrlsJson(changes.imageUrls), now, id);
       }
       return this.findById(id);
     })();
@@ -173,16 +171,16 @@ export class WordsRepository {
   setAudioIds(id: string, audioIds: LanguageMap | null, now: string): boolean {
     const json =
       audioIds === null ? null : JSON.stringify(checkLanguageMap(audioIds, maxAudioIdLength));
-    return this.updateAudioIds.run(json, now, id).changes > 0;
+    return this.#updateAudioIds.run(json, now, id).changes > 0;
   }
 
   /** Deletes the word of `owner`; false when there is none. */
   deleteOwned(id: string, owner: VocabularyOwner): boolean {
-    return this.deleteOwnedRow.run(id, owner).changes > 0;
+    return this.#deleteOwnedRow.run(id, owner).changes > 0;
   }
 
-  private params(word: NewWord, now: string): WordParams {
-    const last = this.lastOrder.get(word.categoryId)?.last ?? -1;
+  #params(word: NewWord, now: string): WordParams {
+    const last = this.#lastOrder.get(word.categoryId)?.last ?? -1;
     return [
       word.id,
       word.categoryId,

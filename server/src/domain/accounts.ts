@@ -1,21 +1,4 @@
-import type {
-  AccountStatus,
-  FontSize,
-  LanguageCode,
-  Preferences,
-  Role,
-  VoiceName,
-} from '@talvo/shared';
-
-export {
-  accountStatuses,
-  defaultPreferences,
-  fontSizes,
-  languageCodes,
-  roles,
-  voiceNames,
-} from '@talvo/shared';
-export type { AccountStatus, FontSize, LanguageCode, Preferences, Role, VoiceName };
+import type { AccountStatus, LanguageCode, Role, VoiceName } from '@talvo/shared';
 
 /** An account as the server works with it; the password hash is kept out of it on purpose. */
 export interface Account {

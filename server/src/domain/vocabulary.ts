@@ -1,4 +1,6 @@
-import { languageCodes, type Account, type LanguageCode } from '../auth/model.js';
+import { isLanguageCode, type LanguageCode } from '@talvo/shared';
+
+import type { Account } from './accounts.js';
 
 /** Language code → text; only the app's three languages. */
 export type LanguageMap = Partial<Record<LanguageCode, string>>;
@@ -60,6 +62,9 @@ export function visibleOwnerOf(account: Account): VocabularyOwner {
 }
 
 export const maxWordTextLength = 200;
+// Picture addresses may be absolute, so they get more room than a word's text.
+export const maxImageUrlLength = 500;
+export const maxAudioIdLength = 64;
 
 /** Thrown when a language map would be stored with keys or values it must not have. */
 export class LanguageMapError extends Error {
@@ -67,12 +72,6 @@ export class LanguageMapError extends Error {
     super(message);
     this.name = 'LanguageMapError';
   }
-}
-
-const languageCodeSet: ReadonlySet<string> = new Set(languageCodes);
-
-function isLanguageCode(key: string): key is LanguageCode {
-  return languageCodeSet.has(key);
 }
 
 /** `value` as a language map, or a `LanguageMapError` saying what is wrong with it. */

@@ -4,9 +4,9 @@ import { copyFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/prom
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
-import { detectUploadKind, imageTypes, type ImageExtension } from './imageKinds.js';
+import { isMissingFile } from '../lib/fsErrors.js';
+import { detectUploadKind, type ImageExtension, imageTypes } from './imageKinds.js';
 import { cardFileName, renderWordCard } from './wordCard.js';
-import { isMissingFile } from '../fsErrors.js';
 
 /** Names of stored pictures: nothing a path could be built from but one plain file name. */
 export const imageNamePattern = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|gif|webp|svg)$/;
@@ -28,7 +28,8 @@ export interface StoredImage {
 
 /** The pictures under `DATA_DIR/images/`: uploads, drawn cards and the demo's pictures. */
 export class ImageStore {
-  private constructor(readonly dir: string) {}
+  /** Takes a folder that exists; `ImageStore.open` makes it first. */
+  constructor(readonly dir: string) {}
 
   static async open(dataDir: string): Promise<ImageStore> {
     const dir = path.join(dataDir, imagesDirName);
@@ -44,7 +45,7 @@ export class ImageStore {
     const extension = detectUploadKind(bytes);
     if (extension === undefined) return undefined;
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
-    await this.writeAtomically(name, (temporary) => writeFile(temporary, bytes, { flag: 'wx' }));
+    await this.#writeAtomically(name, (temporary) => writeFile(temporary, bytes, { flag: 'wx' }));
     return name;
   }
 
@@ -53,7 +54,7 @@ export class ImageStore {
     const name = cardFileName(text);
     if (!(await this.has(name))) {
       const svg = renderWordCard(text);
-      await this.writeAtomically(name, (temporary) => writeFile(temporary, svg, { flag: 'wx' }));
+      await this.#writeAtomically(name, (temporary) => writeFile(temporary, svg, { flag: 'wx' }));
     }
     return name;
   }
@@ -62,7 +63,7 @@ export class ImageStore {
   async copyIn(source: string, name: string): Promise<boolean> {
     checkName(name);
     if (await this.has(name)) return false;
-    await this.writeAtomically(name, (temporary) =>
+    await this.#writeAtomically(name, (temporary) =>
       copyFile(source, temporary, constants.COPYFILE_EXCL),
     );
     return true;
@@ -108,7 +109,7 @@ export class ImageStore {
   }
 
   /** Writes to a hidden temporary file, then renames it: a half-written picture is never served. */
-  private async writeAtomically(name: string, write: (temporary: string) => Promise<void>) {
+  async #writeAtomically(name: string, write: (temporary: string) => Promise<void>) {
     checkName(name);
     const temporary = path.join(this.dir, `.tmp-${randomBytes(8).toString('hex')}`);
     try {

@@ -1,4 +1,4 @@
-import { NgramTable, ngramsOf, wordsOf, type NgramOrder } from '@talvo/shared';
+import { type NgramOrder, ngramsOf, NgramTable, wordsOf } from '@talvo/shared';
 
 // A word learned from others is proposed only once this many other people said it, so that no one
 // person's sentence (a family matter, say) ever reaches another user on the strength of one voice.
@@ -22,27 +22,30 @@ const countOf = (follower: Follower) => follower.count;
  * said it.
  */
 export class NgramCounts {
-  private readonly table = new NgramTable<Follower>();
+  readonly #table = new NgramTable<Follower>();
   // Small numbers instead of user ids: each follower holds up to four of them.
-  private readonly speakerNumbers = new Map<string, number>();
-  private entries = 0;
+  readonly #speakerNumbers = new Map<string, number>();
+  #entries = 0;
 
-  constructor(
-    private readonly maxEntries: number,
-    private readonly speakersNeeded = 0,
-  ) {}
+  readonly #maxEntries: number;
+  readonly #speakersNeeded: number;
+
+  constructor(maxEntries: number, speakersNeeded: number = 0) {
+    this.#maxEntries = maxEntries;
+    this.#speakersNeeded = speakersNeeded;
+  }
 
   get size(): number {
-    return this.entries;
+    return this.#entries;
   }
 
   /** Counts the sentence `times` times (a history row holds its play count), said by `speaker`. */
   learn(sentence: string, times = 1, speaker?: string): void {
-    const number = speaker === undefined ? undefined : this.speakerNumber(speaker);
+    const number = speaker === undefined ? undefined : this.#speakerNumber(speaker);
     for (const [order, key, next] of ngramsOf(wordsOf(sentence))) {
-      this.count(order, key, next, times, number);
+      this.#count(order, key, next, times, number);
     }
-    if (this.entries > this.maxEntries) this.prune();
+    if (this.#entries > this.#maxEntries) this.#prune();
   }
 
   /**
@@ -50,11 +53,11 @@ export class NgramCounts {
    * after the last word alone. `caller` is left out of the users counted.
    */
   nextWords(words: readonly string[], n: number, skip: Set<string>, caller?: string): string[] {
-    const callerNumber = caller === undefined ? undefined : this.speakerNumbers.get(caller);
+    const callerNumber = caller === undefined ? undefined : this.#speakerNumbers.get(caller);
     const shown = (follower: Follower) =>
       follower.speakers === null ||
-      follower.speakers.filter((s) => s !== callerNumber).length >= this.speakersNeeded;
-    return this.table.nextWords(words, n, countOf, skip, shown);
+      follower.speakers.filter((s) => s !== callerNumber).length >= this.#speakersNeeded;
+    return this.#table.nextWords(words, n, countOf, skip, shown);
   }
 
   /**
@@ -63,7 +66,7 @@ export class NgramCounts {
    * public stay so; one that no one says any more is dropped.
    */
   forgetSpeaker(speaker: string, sentences: Iterable<string>): void {
-    const number = this.speakerNumbers.get(speaker);
+    const number = this.#speakerNumbers.get(speaker);
     if (number === undefined) return;
     const stillSaid = new Set<string>();
     for (const sentence of sentences) {
@@ -71,72 +74,72 @@ export class NgramCounts {
         stillSaid.add(`${order}\n${key}\n${next}`);
       }
     }
-    for (const [order, key, followers] of this.table.entries()) {
+    for (const [order, key, followers] of this.#table.entries()) {
       for (const [next, follower] of followers) {
         const { speakers } = follower;
-        if (speakers === null || speakers.length >= this.speakersNeeded) continue;
+        if (speakers === null || speakers.length >= this.#speakersNeeded) continue;
         const at = speakers.indexOf(number);
         if (at < 0 || stillSaid.has(`${order}\n${key}\n${next}`)) continue;
         speakers.splice(at, 1);
         if (speakers.length === 0) {
           followers.delete(next);
-          this.entries -= 1;
+          this.#entries -= 1;
         }
       }
     }
-    this.table.dropEmptyKeys();
+    this.#table.dropEmptyKeys();
   }
 
-  private speakerNumber(speaker: string): number {
-    let number = this.speakerNumbers.get(speaker);
+  #speakerNumber(speaker: string): number {
+    let number = this.#speakerNumbers.get(speaker);
     if (number === undefined) {
-      number = this.speakerNumbers.size;
-      this.speakerNumbers.set(speaker, number);
+      number = this.#speakerNumbers.size;
+      this.#speakerNumbers.set(speaker, number);
     }
     return number;
   }
 
-  private count(
+  #count(
     order: NgramOrder,
     key: string,
     next: string,
     times: number,
     speaker: number | undefined,
   ): void {
-    this.table.record(order, key, next, (old) => {
-      const follower = old ?? { count: 0, speakers: this.speakersNeeded > 0 ? [] : null };
-      if (old === undefined) this.entries += 1;
+    this.#table.record(order, key, next, (old) => {
+      const follower = old ?? { count: 0, speakers: this.#speakersNeeded > 0 ? [] : null };
+      if (old === undefined) this.#entries += 1;
       follower.count += times;
       const { speakers } = follower;
       if (speakers !== null && speaker !== undefined && !speakers.includes(speaker)) {
         speakers.push(speaker);
         // One more than needed: whoever asks, enough others remain.
-        if (speakers.length > this.speakersNeeded) follower.speakers = null;
+        if (speakers.length > this.#speakersNeeded) follower.speakers = null;
       }
       return follower;
     });
   }
 
   /** Drops the least counted followers (triples before pairs) down to three quarters of the bound. */
-  private prune(): void {
-    const target = Math.floor(this.maxEntries * 0.75);
+  #prune(): void {
+    const target = Math.floor(this.#maxEntries * 0.75);
     const counts: number[] = [];
-    for (const [, , followers] of this.table.entries()) {
+    for (const [, , followers] of this.#table.entries()) {
       for (const { count } of followers.values()) counts.push(count);
     }
     counts.sort((a, b) => a - b);
     // Everything below the threshold goes, and as many at the threshold as still needed.
     const threshold = counts[counts.length - target - 1] ?? 0;
     let toDropAtThreshold = counts.length - target - counts.filter((c) => c < threshold).length;
-    for (const [, , followers] of this.table.entries()) {
+    for (const [, , followers] of this.#table.entries()) {
       for (const [next, { count }] of followers) {
         if (count < threshold || (count === threshold && toDropAtThreshold > 0)) {
           if (count === threshold) toDropAtThreshold -= 1;
           followers.delete(next);
-          this.entries -= 1;
+          this.#entries -= 1;
         }
       }
     }
-    this.table.dropEmptyKeys();
+    this.#table.dropEmptyKeys();
   }
 }

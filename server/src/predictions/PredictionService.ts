@@ -1,6 +1,5 @@
-import { seedPhrasesFor, wordsOf } from '@talvo/shared';
+import { type LanguageCode, seedPhrasesFor, wordsOf } from '@talvo/shared';
 
-import type { LanguageCode } from '../auth/model.js';
 import { NgramCounts, sharedSpeakersNeeded } from './NgramCounts.js';
 
 export interface PredictionAnswer {
@@ -40,22 +39,25 @@ export type UserSentences = (
  * everyone's (only those said by enough other users), then the built-in phrases of the language.
  */
 export class PredictionService {
-  private readonly shared = new Map<LanguageCode, NgramCounts>();
+  readonly #shared = new Map<LanguageCode, NgramCounts>();
   // Insertion order is the order of use: the first key is the least recently used.
-  private readonly users = new Map<string, NgramCounts>();
-  private readonly answers = new Map<string, string[]>();
+  readonly #users = new Map<string, NgramCounts>();
+  readonly #answers = new Map<string, string[]>();
 
-  constructor(
-    private readonly userSentences: UserSentences,
-    private readonly limits: PredictionLimits = defaultLimits,
-  ) {}
+  readonly #userSentences: UserSentences;
+  readonly #limits: PredictionLimits;
+
+  constructor(userSentences: UserSentences, limits: PredictionLimits = defaultLimits) {
+    this.#userSentences = userSentences;
+    this.#limits = limits;
+  }
 
   /** Counts a sentence someone spoke (at start from the history, then as it is spoken). */
   learn(userId: string, language: LanguageCode, sentence: string, times = 1): void {
-    this.sharedModel(language).learn(sentence, times, userId);
+    this.#sharedModel(language).learn(sentence, times, userId);
     // A user's model that is not in memory is read from the history, sentence included.
-    this.users.get(userKey(userId, language))?.learn(sentence, times);
-    this.answers.clear();
+    this.#users.get(userKey(userId, language))?.learn(sentence, times);
+    this.#answers.clear();
   }
 
   /**
@@ -64,39 +66,40 @@ export class PredictionService {
    * history no longer holds. Best effort: what is already public stays so.
    */
   forgetUser(userId: string): void {
-    for (const key of this.users.keys()) if (key.startsWith(`${userId}\n`)) this.users.delete(key);
-    for (const [language, model] of this.shared) {
-      const remaining = [...this.userSentences(userId, language)].map(({ sentence }) => sentence);
+    for (const key of this.#users.keys())
+      if (key.startsWith(`${userId}\n`)) this.#users.delete(key);
+    for (const [language, model] of this.#shared) {
+      const remaining = [...this.#userSentences(userId, language)].map(({ sentence }) => sentence);
       model.forgetSpeaker(userId, remaining);
     }
-    this.answers.clear();
+    this.#answers.clear();
   }
 
   predict(userId: string, language: LanguageCode, inputText: string, n: number): PredictionAnswer {
     const key = `${userId}\n${language}\n${inputText}`;
-    const cached = this.answers.get(key);
+    const cached = this.#answers.get(key);
     if (cached !== undefined) {
       // Used again: to the end of the eviction order.
-      this.answers.delete(key);
-      this.answers.set(key, cached);
+      this.#answers.delete(key);
+      this.#answers.set(key, cached);
       return { predictions: cached.slice(0, n), cached: true };
     }
-    const predictions = this.compute(userId, language, inputText);
-    this.answers.set(key, predictions);
-    if (this.answers.size > this.limits.answers) {
-      const oldest = this.answers.keys().next();
-      if (oldest.done !== true) this.answers.delete(oldest.value);
+    const predictions = this.#compute(userId, language, inputText);
+    this.#answers.set(key, predictions);
+    if (this.#answers.size > this.#limits.answers) {
+      const oldest = this.#answers.keys().next();
+      if (oldest.done !== true) this.#answers.delete(oldest.value);
     }
     return { predictions: predictions.slice(0, n), cached: false };
   }
 
-  private compute(userId: string, language: LanguageCode, inputText: string): string[] {
+  #compute(userId: string, language: LanguageCode, inputText: string): string[] {
     const words = wordsOf(inputText);
     const result = new Set<string>();
     if (words.length > 0) {
       const start = `${words.join(' ')} `;
       const seen = new Set<string>();
-      for (const model of [this.userModel(userId, language), this.sharedModel(language)]) {
+      for (const model of [this.#userModel(userId, language), this.#sharedModel(language)]) {
         for (const next of model.nextWords(words, maxPredictions - seen.size, seen, userId)) {
           seen.add(next);
           result.add(start + next);
@@ -116,30 +119,30 @@ export class PredictionService {
     return [...result];
   }
 
-  private sharedModel(language: LanguageCode): NgramCounts {
-    let model = this.shared.get(language);
+  #sharedModel(language: LanguageCode): NgramCounts {
+    let model = this.#shared.get(language);
     if (model === undefined) {
-      model = new NgramCounts(this.limits.sharedEntries, sharedSpeakersNeeded);
-      this.shared.set(language, model);
+      model = new NgramCounts(this.#limits.sharedEntries, sharedSpeakersNeeded);
+      this.#shared.set(language, model);
     }
     return model;
   }
 
-  private userModel(userId: string, language: LanguageCode): NgramCounts {
+  #userModel(userId: string, language: LanguageCode): NgramCounts {
     const key = userKey(userId, language);
-    let model = this.users.get(key);
+    let model = this.#users.get(key);
     if (model !== undefined) {
-      this.users.delete(key);
+      this.#users.delete(key);
     } else {
-      model = new NgramCounts(this.limits.userEntries);
-      for (const { sentence, times } of this.userSentences(userId, language)) {
+      model = new NgramCounts(this.#limits.userEntries);
+      for (const { sentence, times } of this.#userSentences(userId, language)) {
         model.learn(sentence, times);
       }
     }
-    this.users.set(key, model);
-    if (this.users.size > this.limits.users) {
-      const oldest = this.users.keys().next();
-      if (oldest.done !== true) this.users.delete(oldest.value);
+    this.#users.set(key, model);
+    if (this.#users.size > this.#limits.users) {
+      const oldest = this.#users.keys().next();
+      if (oldest.done !== true) this.#users.delete(oldest.value);
     }
     return model;
   }

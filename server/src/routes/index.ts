@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { useStrictBodies } from '../schemas/validation.js';
 import adminRoutes from './admin/index.js';
 import audioRoutes from './audio/index.js';
 import authRoutes from './auth/index.js';
@@ -14,7 +15,6 @@ import ttsRoutes from './tts/index.js';
 import userRoutes from './users/index.js';
 import wordRoutes from './words/index.js';
 import wordAudioRoutes from './words-audio/index.js';
-import { useStrictBodies } from '../schemas/validation.js';
 
 /** Every route folder, each under its own prefix below `/api`. */
 export const apiRoutes: FastifyPluginAsync = async (app) => {

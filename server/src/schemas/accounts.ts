@@ -1,26 +1,14 @@
 import {
   accountStatuses,
+  messageSchema,
+  preferenceProperties,
   roles,
-  type Account,
-  type AccountStatus,
-  type LanguageCode,
-  type Role,
-  type VoiceName,
-} from '../auth/model.js';
+  type UserJson,
+} from '@talvo/shared';
 
-/** An account as every reply shows it. */
-export interface UserJson {
-  id: string;
-  email: string;
-  name: string;
-  role: Role;
-  status: AccountStatus;
-  teacherId: string | null;
-  preferredLanguage: LanguageCode | null;
-  preferredVoice: VoiceName | null;
-  createdAt: string;
-}
+import type { Account } from '../domain/index.js';
 
+/** An account as every reply shows it: everything but when it last changed. */
 export function toUserJson(account: Account): UserJson {
   return {
     id: account.id,
@@ -34,40 +22,6 @@ export function toUserJson(account: Account): UserJson {
     createdAt: account.createdAt,
   };
 }
-
-export const userSchema = {
-  type: 'object',
-  required: [
-    'id',
-    'email',
-    'name',
-    'role',
-    'status',
-    'teacherId',
-    'preferredLanguage',
-    'preferredVoice',
-    'createdAt',
-  ],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string' },
-    email: { type: 'string' },
-    name: { type: 'string' },
-    role: { type: 'string', enum: roles },
-    status: { type: 'string', enum: accountStatuses },
-    teacherId: { type: ['string', 'null'] },
-    preferredLanguage: { type: ['string', 'null'] },
-    preferredVoice: { type: ['string', 'null'] },
-    createdAt: { type: 'string' },
-  },
-} as const;
-
-export const messageSchema = {
-  type: 'object',
-  required: ['message'],
-  additionalProperties: false,
-  properties: { message: { type: 'string' } },
-} as const;
 
 /** Every client error is answered as `{"message": ...}`. */
 export const errorReplies = { '4xx': messageSchema } as const;
@@ -106,4 +60,12 @@ export const newPasswordBodySchema = {
   required: ['newPassword'],
   additionalProperties: false,
   properties: { newPassword: newPasswordField },
+} as const;
+
+/** Any of the settings, at least one. */
+export const preferencesBodySchema = {
+  type: 'object',
+  minProperties: 1,
+  additionalProperties: false,
+  properties: preferenceProperties,
 } as const;

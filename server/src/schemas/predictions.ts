@@ -1,5 +1,6 @@
-import { languageCodes, voiceNames } from '../auth/model.js';
-import { maxPredictions } from '../predictions/PredictionService.js';
+import { languageCodes, voiceNames } from '@talvo/shared';
+
+import { maxPredictions } from '../predictions/index.js';
 import { errorReplies } from './accounts.js';
 
 export { errorReplies };
@@ -16,16 +17,5 @@ export const predictTextBodySchema = {
     voiceName: { type: 'string', enum: voiceNames },
     context: { type: ['string', 'null'], maxLength: maxPredictionInputLength },
     numberOfPredictions: { type: 'integer', minimum: 1, maximum: maxPredictions },
-  },
-} as const;
-
-export const predictionReplySchema = {
-  type: 'object',
-  required: ['predictions', 'cached', 'source'],
-  additionalProperties: false,
-  properties: {
-    predictions: { type: 'array', items: { type: 'string' } },
-    cached: { type: 'boolean' },
-    source: { type: 'string' },
   },
 } as const;

@@ -1,8 +1,9 @@
-import { languageCodes, voiceNames } from '../auth/model.js';
-import { audioIdPattern, maxSpeechTextLength } from '../tts/index.js';
-import { errorReplies, messageSchema } from './accounts.js';
+import { audioIdPattern, languageCodes, voiceNames } from '@talvo/shared';
 
-export { errorReplies, messageSchema };
+import { maxSpeechTextLength } from '../tts/index.js';
+import { errorReplies } from './accounts.js';
+
+export { errorReplies };
 
 /** Bundles are asked for with every id the device holds; this many is far beyond any school. */
 export const maxExcludedIds = 100_000;
@@ -28,28 +29,6 @@ export const generateSpeechBodySchema = {
   },
 } as const;
 
-export const generatedSpeechSchema = {
-  type: 'object',
-  required: ['audioId', 'cached'],
-  additionalProperties: false,
-  properties: { audioId: { type: 'string' }, cached: { type: 'boolean' } },
-} as const;
-
-export const historyItemSchema = {
-  type: 'object',
-  required: ['id', 'sentence', 'createdAt', 'playCount', 'duration', 'language', 'voiceName'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string' },
-    sentence: { type: 'string' },
-    createdAt: { type: 'string' },
-    playCount: { type: 'integer' },
-    duration: { type: 'integer' },
-    language: { type: 'string' },
-    voiceName: { type: 'string' },
-  },
-} as const;
-
 export function limitQuerySchema(fallback: number) {
   return {
     type: 'object',
@@ -63,16 +42,5 @@ export const bulkDownloadBodySchema = {
   additionalProperties: false,
   properties: {
     excludeIds: { type: 'array', maxItems: maxExcludedIds, items: audioIdField, default: [] },
-  },
-} as const;
-
-export const generateAllReplySchema = {
-  type: 'object',
-  required: ['message', 'wordsMissingAudio', 'estimatedTimeMinutes'],
-  additionalProperties: false,
-  properties: {
-    message: { type: 'string' },
-    wordsMissingAudio: { type: 'integer' },
-    estimatedTimeMinutes: { type: 'integer' },
   },
 } as const;

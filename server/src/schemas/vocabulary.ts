@@ -1,9 +1,9 @@
-import { languageCodes } from '../auth/model.js';
-import { maxImageUrlLength } from '../db/words.js';
-import { maxWordTextLength } from '../vocabulary/model.js';
-import { errorReplies, messageSchema, nameField } from './accounts.js';
+import { languageCodes } from '@talvo/shared';
 
-export { errorReplies, messageSchema };
+import { maxImageUrlLength, maxWordTextLength } from '../domain/index.js';
+import { errorReplies, nameField } from './accounts.js';
+
+export { errorReplies };
 
 /**
  * A category or word id. The app makes ids from what an author typed ("word_1767_ice_cream", or
@@ -32,7 +32,6 @@ export const iconField = {
 } as const;
 const wordTextField = { type: 'string', maxLength: maxWordTextLength, pattern: printable } as const;
 const imageUrlField = { type: 'string', maxLength: maxImageUrlLength, pattern: printable } as const;
-const audioIdField = { type: 'string' } as const;
 
 function languageMapOf<Field extends object>(field: Field) {
   return {
@@ -50,75 +49,6 @@ export const idParamsSchema = {
   required: ['id'],
   additionalProperties: false,
   properties: { id: recordIdField },
-} as const;
-
-export const categorySchema = {
-  type: 'object',
-  required: [
-    'id',
-    'name',
-    'color',
-    'icon',
-    'language',
-    'order',
-    'teacherId',
-    'createdAt',
-    'updatedAt',
-  ],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    color: { type: 'string' },
-    icon: { type: 'string' },
-    language: { type: 'string' },
-    order: { type: 'integer' },
-    teacherId: { type: ['string', 'null'] },
-    createdAt: { type: 'string' },
-    updatedAt: { type: 'string' },
-  },
-} as const;
-
-export const wordSchema = {
-  type: 'object',
-  required: [
-    'id',
-    'categoryId',
-    'englishConcept',
-    'text',
-    'imageUrls',
-    'audioIds',
-    'order',
-    'teacherId',
-    'createdAt',
-    'updatedAt',
-  ],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string' },
-    categoryId: { type: 'string' },
-    englishConcept: { type: 'string' },
-    text: languageMapOf({ type: 'string' }),
-    imageUrls: { ...languageMapOf({ type: 'string' }), type: ['object', 'null'] },
-    audioIds: { ...languageMapOf(audioIdField), type: ['object', 'null'] },
-    order: { type: 'integer' },
-    teacherId: { type: ['string', 'null'] },
-    createdAt: { type: 'string' },
-    updatedAt: { type: 'string' },
-  },
-} as const;
-
-export const customWordSchema = {
-  type: 'object',
-  required: ['id', 'text', 'type', 'createdAt', 'useCount'],
-  additionalProperties: false,
-  properties: {
-    id: { type: 'string' },
-    text: { type: 'string' },
-    type: { type: 'string' },
-    createdAt: { type: 'string' },
-    useCount: { type: 'integer' },
-  },
 } as const;
 
 export const createCategoryBodySchema = {
@@ -158,13 +88,3 @@ export const updateWordBodySchema = {
   additionalProperties: false,
   properties: { text: textMapSchema, imageUrls: imageUrlsSchema },
 } as const;
-
-/** One reply record under "data", as the teacher's routes answer. */
-export function dataReplyOf<Schema extends object>(schema: Schema) {
-  return {
-    type: 'object',
-    required: ['data'],
-    additionalProperties: false,
-    properties: { data: schema },
-  } as const;
-}

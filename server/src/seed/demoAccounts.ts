@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import type { AccountStatus, Role } from '../auth/model.js';
-import type { PasswordHasher } from '../auth/passwords.js';
-import { minDemoPasswordLength } from '../config.js';
-import type { SqliteDatabase } from '../db/openDatabase.js';
-import { DuplicateEmailError, type UsersRepository } from '../db/users.js';
+import type { AccountStatus, Role } from '@talvo/shared';
+
+import type { PasswordHasher } from '../auth/index.js';
+import { DuplicateEmailError, type SqliteDatabase, type UsersRepository } from '../db/index.js';
+
+export const minDemoPasswordLength = 6;
 
 export interface DemoAccount {
   email: string;

@@ -4,16 +4,22 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { FastifyInstance } from 'fastify';
+import { type LanguageCode, languageCodes } from '@talvo/shared';
 
-import { languageCodes, normalizeEmail, type LanguageCode } from '../auth/model.js';
-import { imageUrlOf } from '../images/imageStore.js';
-import type { LanguageMap } from '../vocabulary/model.js';
+import type {
+  CategoriesRepository,
+  CustomWordsRepository,
+  SqliteDatabase,
+  UsersRepository,
+  WordsRepository,
+} from '../db/index.js';
+import { type LanguageMap, type Logger, normalizeEmail } from '../domain/index.js';
+import { type ImageStore, imageUrlOf } from '../images/index.js';
 import {
-  parseDemoVocabulary,
   type DemoCategory,
   type DemoVocabulary,
   type DemoWord,
+  parseDemoVocabulary,
 } from './vocabularyData.js';
 
 export const demoVocabularyFile = fileURLToPath(new URL('./vocabulary-data.json', import.meta.url));
@@ -29,10 +35,16 @@ export function openmojiPicturesDir(): string {
   return path.join(path.dirname(require.resolve('openmoji/package.json')), 'color', 'svg');
 }
 
-export type VocabularySeedDeps = Pick<
-  FastifyInstance,
-  'db' | 'users' | 'categories' | 'words' | 'customWords' | 'images' | 'now' | 'log'
->;
+export interface VocabularySeedDeps {
+  db: SqliteDatabase;
+  users: UsersRepository;
+  categories: CategoriesRepository;
+  words: WordsRepository;
+  customWords: CustomWordsRepository;
+  images: ImageStore;
+  now: () => number;
+  log: Logger;
+}
 
 export interface VocabularySeedResult {
   categories: number;
@@ -167,16 +179,16 @@ async function picturesFor(
  * keep their own rows.
  */
 class WordIds {
-  private readonly taken = new Set<string>();
+  readonly #taken = new Set<string>();
 
   next(concept: string, categoryKey: string): string {
     const base = idPartOf(concept);
     let candidate = base;
-    if (this.taken.has(candidate)) candidate = `${base}_${categoryKey}`;
-    for (let counter = 2; this.taken.has(candidate); counter += 1) {
+    if (this.#taken.has(candidate)) candidate = `${base}_${categoryKey}`;
+    for (let counter = 2; this.#taken.has(candidate); counter += 1) {
       candidate = `${base}_${categoryKey}_${counter}`;
     }
-    this.taken.add(candidate);
+    this.#taken.add(candidate);
     return candidate;
   }
 }

@@ -1,4 +1,4 @@
-import type { LanguageCode } from '../auth/model.js';
+import type { LanguageCode } from '@talvo/shared';
 
 /** One word of the demo list, with its text in every language. */
 export interface DemoWord {
@@ -71,10 +71,14 @@ export function parseDemoVocabulary(json: unknown, source: string): DemoVocabula
 }
 
 class Reader {
-  constructor(private readonly source: string) {}
+  readonly #source: string;
+
+  constructor(source: string) {
+    this.#source = source;
+  }
 
   fail(where: string, problem: string): never {
-    throw new DemoVocabularyError(`${this.source}: ${where || 'the document'} ${problem}`);
+    throw new DemoVocabularyError(`${this.#source}: ${where || 'the document'} ${problem}`);
   }
 
   object(value: unknown, where: string): JsonObject {

@@ -3,8 +3,9 @@ import { existsSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-import { isAudioId } from './speechText.js';
-import { isMissingFile } from '../fsErrors.js';
+import { isAudioId } from '@talvo/shared';
+
+import { isMissingFile } from '../lib/fsErrors.js';
 
 /** The MP3 files of generated speech, one `<audioId>.mp3` per sound in one folder. */
 export class AudioStore {

@@ -1,9 +1,10 @@
 import { Worker } from 'node:worker_threads';
 
-import type { LanguageCode, VoiceName } from '../auth/model.js';
+import type { LanguageCode, VoiceName } from '@talvo/shared';
+
 import type { SynthesisReply, SynthesisRequest } from './espeakWorker.js';
-import type { SpeechEngine, SynthesizedSpeech } from './SpeechEngine.js';
 import { soraniToLatin } from './soraniToLatin.js';
+import type { SpeechEngine, SynthesizedSpeech } from './SpeechEngine.js';
 import { espeakLanguages, espeakVoices, voiceTableVersion } from './voices.js';
 
 const workerUrl = new URL('./espeakWorker.boot.mjs', import.meta.url);
@@ -22,10 +23,10 @@ interface Pending {
  */
 export class EspeakEngine implements SpeechEngine {
   readonly version = `espeak-ng/${voiceTableVersion}`;
-  private worker: Worker | undefined;
-  private readonly waiting = new Map<number, Pending>();
-  private nextRequestId = 1;
-  private queue: Promise<unknown> = Promise.resolve();
+  #worker: Worker | undefined;
+  readonly #waiting = new Map<number, Pending>();
+  #nextRequestId = 1;
+  #queue: Promise<unknown> = Promise.resolve();
 
   synthesize(
     text: string,
@@ -39,44 +40,44 @@ export class EspeakEngine implements SpeechEngine {
       rate: voice.rate,
       pitch: voice.pitch,
     };
-    const result = this.queue.then(() => this.run(request));
-    this.queue = result.catch(() => undefined);
+    const result = this.#queue.then(() => this.#run(request));
+    this.#queue = result.catch(() => undefined);
     return result;
   }
 
-  private run(request: Omit<SynthesisRequest, 'id'>): Promise<SynthesizedSpeech> {
-    const worker = this.worker ?? this.start();
-    const id = this.nextRequestId++;
+  #run(request: Omit<SynthesisRequest, 'id'>): Promise<SynthesizedSpeech> {
+    const worker = this.#worker ?? this.#start();
+    const id = this.#nextRequestId++;
     return new Promise((resolve, reject) => {
       const timer = setTimeout(
-        () => this.stop(worker, new Error('Speech synthesis took too long')),
+        () => this.#stop(worker, new Error('Speech synthesis took too long')),
         synthesisTimeoutMs,
       );
-      this.waiting.set(id, { resolve, reject, timer });
+      this.#waiting.set(id, { resolve, reject, timer });
       // Keeps the process alive while someone waits for speech, and only then.
       worker.ref();
       worker.postMessage({ id, ...request } satisfies SynthesisRequest);
     });
   }
 
-  private start(): Worker {
+  #start(): Worker {
     const worker = new Worker(workerUrl);
     worker.unref();
-    worker.on('message', (reply: SynthesisReply) => this.settle(worker, reply));
-    worker.on('error', (error) => this.stop(worker, error));
+    worker.on('message', (reply: SynthesisReply) => this.#settle(worker, reply));
+    worker.on('error', (error) => this.#stop(worker, error));
     worker.on('exit', (code) => {
-      this.stop(worker, new Error(`The speech worker stopped with exit code ${code}`));
+      this.#stop(worker, new Error(`The speech worker stopped with exit code ${code}`));
     });
-    this.worker = worker;
+    this.#worker = worker;
     return worker;
   }
 
-  private settle(worker: Worker, reply: SynthesisReply): void {
-    const pending = this.waiting.get(reply.id);
+  #settle(worker: Worker, reply: SynthesisReply): void {
+    const pending = this.#waiting.get(reply.id);
     if (pending === undefined) return;
-    this.waiting.delete(reply.id);
+    this.#waiting.delete(reply.id);
     clearTimeout(pending.timer);
-    if (this.waiting.size === 0) worker.unref();
+    if (this.#waiting.size === 0) worker.unref();
     if ('error' in reply) {
       pending.reject(new Error(`Speech synthesis failed: ${reply.error}`));
     } else {
@@ -85,13 +86,13 @@ export class EspeakEngine implements SpeechEngine {
     }
   }
 
-  private stop(worker: Worker, error: Error): void {
-    if (this.worker === worker) this.worker = undefined;
-    for (const pending of this.waiting.values()) {
+  #stop(worker: Worker, error: Error): void {
+    if (this.#worker === worker) this.#worker = undefined;
+    for (const pending of this.#waiting.values()) {
       clearTimeout(pending.timer);
       pending.reject(error);
     }
-    this.waiting.clear();
+    this.#waiting.clear();
     void worker.terminate();
   }
 }

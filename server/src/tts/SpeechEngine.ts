@@ -1,4 +1,4 @@
-import type { LanguageCode, VoiceName } from '../auth/model.js';
+import type { LanguageCode, VoiceName } from '@talvo/shared';
 
 export interface SynthesizedSpeech {
   /** An MP3 file. */

@@ -1,5 +1,6 @@
-import type { LanguageCode, VoiceName } from '../auth/model.js';
-import type { AudioFilesRepository } from '../db/audioFiles.js';
+import type { LanguageCode, VoiceName } from '@talvo/shared';
+
+import type { AudioFilesRepository } from '../db/index.js';
 import type { AudioStore } from './AudioStore.js';
 import type { SpeechEngine } from './SpeechEngine.js';
 import { audioIdFor, normalizeSpeechText } from './speechText.js';
@@ -27,14 +28,20 @@ const maxSoundsInProgress = 100;
 /** Speech as stored files: each (text, language, voice) is synthesised once and kept. */
 export class SpeechService {
   // Requests for a sound being made wait for it instead of making it again.
-  private readonly inProgress = new Map<string, Promise<number>>();
+  readonly #inProgress = new Map<string, Promise<number>>();
+
+  readonly #audioFiles: AudioFilesRepository;
+  readonly #now: () => number;
 
   constructor(
     readonly engine: SpeechEngine,
     readonly store: AudioStore,
-    private readonly audioFiles: AudioFilesRepository,
-    private readonly now: () => number,
-  ) {}
+    audioFiles: AudioFilesRepository,
+    now: () => number,
+  ) {
+    this.#audioFiles = audioFiles;
+    this.#now = now;
+  }
 
   /** The id of the sound of this text; the same as `generate` gives. */
   audioIdOf(text: string, language: LanguageCode, voiceName: VoiceName): string {
@@ -50,23 +57,23 @@ export class SpeechService {
     const normalized = normalizeSpeechText(text);
     if (normalized === '') throw new Error('There is no text to speak');
     const audioId = audioIdFor(this.engine.version, normalized, language, voiceName);
-    const stored = this.audioFiles.find(audioId);
+    const stored = this.#audioFiles.find(audioId);
     if (stored !== undefined && this.store.has(audioId)) {
       return { audioId, cached: true, text: normalized, durationMs: stored.durationMs };
     }
-    let making = this.inProgress.get(audioId);
+    let making = this.#inProgress.get(audioId);
     if (making === undefined) {
-      if (this.inProgress.size >= maxSoundsInProgress) throw new SpeechBusyError();
-      making = this.make(audioId, normalized, language, voiceName).finally(() => {
-        this.inProgress.delete(audioId);
+      if (this.#inProgress.size >= maxSoundsInProgress) throw new SpeechBusyError();
+      making = this.#make(audioId, normalized, language, voiceName).finally(() => {
+        this.#inProgress.delete(audioId);
       });
-      this.inProgress.set(audioId, making);
+      this.#inProgress.set(audioId, making);
     }
     const durationMs = await making;
     return { audioId, cached: false, text: normalized, durationMs };
   }
 
-  private async make(
+  async #make(
     audioId: string,
     text: string,
     language: LanguageCode,
@@ -74,7 +81,7 @@ export class SpeechService {
   ): Promise<number> {
     const speech = await this.engine.synthesize(text, language, voice);
     await this.store.write(audioId, speech.mp3);
-    this.audioFiles.save(
+    this.#audioFiles.save(
       {
         id: audioId,
         text,
@@ -83,7 +90,7 @@ export class SpeechService {
         size: speech.mp3.length,
         durationMs: speech.durationMs,
       },
-      new Date(this.now()).toISOString(),
+      new Date(this.#now()).toISOString(),
     );
     return speech.durationMs;
   }

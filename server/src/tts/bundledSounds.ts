@@ -1,8 +1,8 @@
-import { languageCodes } from '../auth/model.js';
-import type { WordRecord } from '../vocabulary/model.js';
-import type { AudioStore } from './AudioStore.js';
+import { isAudioId, languageCodes } from '@talvo/shared';
+
+import type { WordRecord } from '../domain/index.js';
 import type { BundledSound } from './audioBundle.js';
-import { isAudioId } from './speechText.js';
+import type { AudioStore } from './AudioStore.js';
 
 // Files are looked up this many at a time, so a large vocabulary does not flood the thread pool.
 const statBatchSize = 64;

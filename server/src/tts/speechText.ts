@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
 
-import type { LanguageCode, VoiceName } from '../auth/model.js';
+import type { LanguageCode, VoiceName } from '@talvo/shared';
 
 export const maxSpeechTextLength = 500;
-
-export { audioIdPattern, isAudioId } from '@talvo/shared';
 
 /** The text as it is spoken and stored: composed characters, single spaces, no outer spaces. */
 export function normalizeSpeechText(text: string): string {

@@ -1,4 +1,4 @@
-import type { LanguageCode, VoiceName } from '../auth/model.js';
+import type { LanguageCode, VoiceName } from '@talvo/shared';
 
 /** How one voice name of the settings sounds with eSpeak-NG. */
 export interface EspeakVoice {

@@ -1,11 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
-
-import type { LanguageCode } from '../auth/model.js';
-import { DuplicateIdError } from '../db/categories.js';
-import { HttpError } from '../httpError.js';
-import type { CategoryRecord, LanguageMap, VocabularyOwner, WordRecord } from './model.js';
+import { type CategoriesRepository, DuplicateIdError, type WordsRepository } from '../db/index.js';
+import {
+  type CategoryRecord,
+  DomainError,
+  type DomainErrorKind,
+  type LanguageMap,
+  type VocabularyOwner,
+  type WordRecord,
+} from '../domain/index.js';
 
 export const categoryNotFoundMessage = 'Category not found';
 export const wordNotFoundMessage = 'Word not found';
@@ -13,86 +16,93 @@ export const duplicateCategoryMessage = 'A category with this id already exists'
 export const duplicateWordMessage = 'A word with this id already exists';
 export const badColorMessage = 'color must be "#" and six hexadecimal digits, such as "#4ECDC4"';
 
-export interface CategoryInput {
+/** A refused change: a row that is not the owner's, a taken id, a value the rows cannot hold. */
+export class VocabularyError extends DomainError {
+  constructor(kind: DomainErrorKind, message: string) {
+    super(kind, message);
+    this.name = 'VocabularyError';
+  }
+}
+
+/** What a new category is made from; the id is made up when absent. */
+export type CategoryInput = Pick<CategoryRecord, 'name' | 'language' | 'color' | 'icon'> & {
   id?: string;
-  name: string;
-  language: LanguageCode;
-  color: string;
-  icon: string;
-}
+};
 
-export interface WordInput {
-  id?: string;
-  categoryId: string;
-  englishConcept: string;
-  text: LanguageMap;
-  imageUrls?: LanguageMap | null;
-}
+export type WordInput = Pick<WordRecord, 'categoryId' | 'englishConcept' | 'text'> &
+  Partial<Pick<WordRecord, 'id' | 'imageUrls'>>;
 
-export interface WordUpdateInput {
-  text?: LanguageMap;
-  imageUrls?: LanguageMap | null;
-}
+export type WordUpdateInput = Partial<Pick<WordRecord, 'text' | 'imageUrls'>>;
 
-type VocabularyDeps = Pick<FastifyInstance, 'categories' | 'words' | 'now'>;
+export interface VocabularyEditorDeps {
+  categories: CategoriesRepository;
+  words: WordsRepository;
+  now: () => number;
+}
 
 /**
  * Creating, changing and deleting vocabulary for one owner: the administrator edits the shared
  * rows (owner null), a teacher their own. Rows of anyone else answer as if they did not exist.
  */
 export class VocabularyEditor {
-  constructor(
-    private readonly deps: VocabularyDeps,
-    private readonly owner: VocabularyOwner,
-  ) {}
+  readonly #deps: VocabularyEditorDeps;
+  readonly #owner: VocabularyOwner;
+
+  constructor(deps: VocabularyEditorDeps, owner: VocabularyOwner) {
+    this.#deps = deps;
+    this.#owner = owner;
+  }
 
   createCategory(input: CategoryInput): CategoryRecord {
-    if (!/^#[0-9A-Fa-f]{6}$/.test(input.color)) throw new HttpError(400, badColorMessage);
+    if (!/^#[0-9A-Fa-f]{6}$/.test(input.color))
+      throw new VocabularyError('invalid', badColorMessage);
     try {
-      return this.deps.categories.create(
+      return this.#deps.categories.create(
         {
           id: input.id ?? randomUUID(),
           name: input.name,
           color: input.color,
           icon: input.icon,
           language: input.language,
-          teacherId: this.owner,
+          teacherId: this.#owner,
         },
-        this.nowIso(),
+        this.#nowIso(),
       );
     } catch (error) {
-      if (error instanceof DuplicateIdError) throw new HttpError(409, duplicateCategoryMessage);
+      if (error instanceof DuplicateIdError)
+        throw new VocabularyError('conflict', duplicateCategoryMessage);
       throw error;
     }
   }
 
   /** Deletes one of the owner's categories and every word in it. */
   deleteCategory(id: string): void {
-    if (!this.deps.categories.deleteOwned(id, this.owner)) {
-      throw new HttpError(404, categoryNotFoundMessage);
+    if (!this.#deps.categories.deleteOwned(id, this.#owner)) {
+      throw new VocabularyError('notFound', categoryNotFoundMessage);
     }
   }
 
   /** A teacher's word goes into one of their own categories or a shared one. */
   createWord(input: WordInput): WordRecord {
-    if (this.deps.categories.findVisible(input.categoryId, this.owner) === undefined) {
-      throw new HttpError(404, categoryNotFoundMessage);
+    if (this.#deps.categories.findVisible(input.categoryId, this.#owner) === undefined) {
+      throw new VocabularyError('notFound', categoryNotFoundMessage);
     }
     if (input.imageUrls) checkImageUrls(input.imageUrls);
     try {
-      return this.deps.words.create(
+      return this.#deps.words.create(
         {
           id: input.id ?? randomUUID(),
           categoryId: input.categoryId,
           englishConcept: input.englishConcept,
           text: input.text,
           imageUrls: input.imageUrls ?? null,
-          teacherId: this.owner,
+          teacherId: this.#owner,
         },
-        this.nowIso(),
+        this.#nowIso(),
       );
     } catch (error) {
-      if (error instanceof DuplicateIdError) throw new HttpError(409, duplicateWordMessage);
+      if (error instanceof DuplicateIdError)
+        throw new VocabularyError('conflict', duplicateWordMessage);
       throw error;
     }
   }
@@ -100,17 +110,18 @@ export class VocabularyEditor {
   /** Replaces the text or picture maps that `input` names; other fields never change here. */
   updateWord(id: string, input: WordUpdateInput): WordRecord {
     if (input.imageUrls) checkImageUrls(input.imageUrls);
-    const updated = this.deps.words.updateOwned(id, this.owner, input, this.nowIso());
-    if (updated === undefined) throw new HttpError(404, wordNotFoundMessage);
+    const updated = this.#deps.words.updateOwned(id, this.#owner, input, this.#nowIso());
+    if (updated === undefined) throw new VocabularyError('notFound', wordNotFoundMessage);
     return updated;
   }
 
   deleteWord(id: string): void {
-    if (!this.deps.words.deleteOwned(id, this.owner)) throw new HttpError(404, wordNotFoundMessage);
+    if (!this.#deps.words.deleteOwned(id, this.#owner))
+      throw new VocabularyError('notFound', wordNotFoundMessage);
   }
 
-  private nowIso(): string {
-    return new Date(this.deps.now()).toISOString();
+  #nowIso(): string {
+    return new Date(this.#deps.now()).toISOString();
   }
 }
 
@@ -124,8 +135,8 @@ function checkImageUrls(imageUrls: LanguageMap): void {
     // A browser reads "/\host" like "//host": another host's address.
     const isServerPath = /^\/(?![/\\])\S*$/.test(url);
     if (url === '' || isServerPath || /^https?:\/\/\S+$/i.test(url)) continue;
-    throw new HttpError(
-      400,
+    throw new VocabularyError(
+      'invalid',
       `imageUrls.${language} must be an address on this server (starting with "/") or an http or https address`,
     );
   }

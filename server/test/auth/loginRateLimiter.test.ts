@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { LoginRateLimiter } from '../src/auth/loginRateLimiter.js';
+import { LoginRateLimiter } from '../../src/auth/loginRateLimiter.js';
 
 const limits = { perEmailAndAddress: 3, perAddress: 5, windowMs: 60_000, maxEntries: 100 };
 

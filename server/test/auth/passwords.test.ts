@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { defaultScryptParams, PasswordHasher } from '../src/auth/passwords.js';
-import { cheapScrypt } from './helper.js';
+import { defaultScryptParams, PasswordHasher } from '../../src/auth/passwords.js';
+import { cheapScrypt } from '../helper.js';
 
 describe('PasswordHasher', () => {
   const hasher = new PasswordHasher(cheapScrypt);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { openDatabase, runMigrations, type SqliteDatabase } from '../src/db/index.js';
-import { makeTempDir } from './helper.js';
+import { openDatabase, runMigrations, type SqliteDatabase } from '../../src/db/index.js';
+import { makeTempDir } from '../helper.js';
 
 async function migratedDatabase(): Promise<SqliteDatabase> {
   const db = openDatabase(await makeTempDir('talvo-data-'));

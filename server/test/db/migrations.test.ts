@@ -4,14 +4,14 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import {
-  DATABASE_FILE,
-  MigrationError,
+  databaseFile,
   defaultMigrationsDir,
+  MigrationError,
   openDatabase,
   runMigrations,
   type SqliteDatabase,
-} from '../src/db/index.js';
-import { buildTestServer, makeTempDir } from './helper.js';
+} from '../../src/db/index.js';
+import { buildTestServer, makeTempDir } from '../helper.js';
 
 const shippedMigrations = (await readdir(defaultMigrationsDir))
   .filter((name) => name.endsWith('.sql'))
@@ -57,12 +57,12 @@ describe('openDatabase', () => {
     const dataDir = path.join(await makeTempDir(), 'nested', 'data');
     const db = openDatabase(dataDir);
     try {
-      expect(await readdir(dataDir)).toContain(DATABASE_FILE);
+      expect(await readdir(dataDir)).toContain(databaseFile);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
       // Password and token hashes are readable by the server's user only.
       expect((await stat(dataDir)).mode & 0o777).toBe(0o700);
-      expect((await stat(path.join(dataDir, DATABASE_FILE))).mode & 0o777).toBe(0o600);
+      expect((await stat(path.join(dataDir, databaseFile))).mode & 0o777).toBe(0o600);
     } finally {
       db.close();
     }

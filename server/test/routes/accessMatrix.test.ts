@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import type { Account } from '../src/auth/model.js';
-import { buildTestServer, insertAccount, signedIn, TestClient } from './helper.js';
+import type { Account } from '../../src/domain/index.js';
+import { buildTestServer, insertAccount, signedIn, TestClient } from '../helper.js';
 
 const actors = [
   'nobody',

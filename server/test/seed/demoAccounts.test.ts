@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { demoAccounts, seedDemoAccounts } from '../src/seed/demoAccounts.js';
-import { buildTestServer, makeTempDir, TestClient } from './helper.js';
+import { demoAccounts, seedDemoAccounts } from '../../src/seed/demoAccounts.js';
+import { buildTestServer, makeTempDir, TestClient } from '../helper.js';
 
 const demoEnv = { TALVO_DEMO: '1', TALVO_DEMO_PASSWORD: 'demo-pass' };
 

@@ -4,15 +4,15 @@ import { Writable } from 'node:stream';
 
 import { describe, expect, it } from 'vitest';
 
-import type { CategoryRecord, WordRecord } from '../src/vocabulary/model.js';
+import type { CategoryRecord, WordRecord } from '../../src/domain/index.js';
 import {
   idPartOf,
   openmojiPicturesDir,
   readDemoVocabulary,
   seedDemoVocabulary,
-} from '../src/seed/demoVocabulary.js';
-import { DemoVocabularyError, parseDemoVocabulary } from '../src/seed/vocabularyData.js';
-import { buildTestServer, fixturesDir, insertAccount, signedIn } from './helper.js';
+} from '../../src/seed/demoVocabulary.js';
+import { DemoVocabularyError, parseDemoVocabulary } from '../../src/seed/vocabularyData.js';
+import { buildTestServer, fixturesDir, insertAccount, signedIn } from '../helper.js';
 
 const fixture = () => readDemoVocabulary(path.join(fixturesDir, 'vocabulary-data.json'));
 

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { voiceNames, type LanguageCode } from '../src/auth/model.js';
+import { type LanguageCode, voiceNames } from '@talvo/shared';
+
 import {
   espeakVoices,
   normalizeSpeechText,
   sharedEspeakEngine,
   soraniToLatin,
-} from '../src/tts/index.js';
-import { audioIdFor } from '../src/tts/speechText.js';
-import { scanMp3 } from './mp3Frames.js';
+} from '../../src/tts/index.js';
+import { audioIdFor } from '../../src/tts/speechText.js';
+import { scanMp3 } from '../mp3Frames.js';
 
 // The first sound of a file starts the speech worker, which is slow on a busy machine.
 const speechTimeoutMs = 20_000;

@@ -1,2 +1,2 @@
-export { NgramTable, ngramsOf, topFollowers } from './NgramTable.js';
 export type { Followers, NgramOrder } from './NgramTable.js';
+export { ngramsOf, NgramTable, topFollowers } from './NgramTable.js';

@@ -1,7 +1,9 @@
-import { PasswordHasher, type ScryptParams } from '../../auth/passwords.js';
-import { RefreshTokensRepository } from '../../db/refreshTokens.js';
-import { UserPreferencesRepository } from '../../db/userPreferences.js';
-import { UsersRepository } from '../../db/users.js';
+import { LoginRateLimiter, PasswordHasher, type ScryptParams } from '../../auth/index.js';
+import {
+  RefreshTokensRepository,
+  UserPreferencesRepository,
+  UsersRepository,
+} from '../../db/index.js';
 import { sharedPlugin } from '../sharedPlugin.js';
 
 declare module 'fastify' {
@@ -10,6 +12,7 @@ declare module 'fastify' {
     userPreferences: UserPreferencesRepository;
     refreshTokens: RefreshTokensRepository;
     passwords: PasswordHasher;
+    loginRateLimiter: LoginRateLimiter;
   }
 }
 
@@ -18,7 +21,7 @@ export interface AccountsPluginOptions {
   scryptParams?: ScryptParams;
 }
 
-/** The account tables and password hashing. */
+/** The account tables, password hashing and the limit on login attempts. */
 export const accountsPlugin = sharedPlugin<AccountsPluginOptions>(
   'talvo-accounts',
   async (app, { scryptParams }) => {
@@ -26,6 +29,8 @@ export const accountsPlugin = sharedPlugin<AccountsPluginOptions>(
     app.decorate('userPreferences', new UserPreferencesRepository(app.db));
     app.decorate('refreshTokens', new RefreshTokensRepository(app.db));
     app.decorate('passwords', new PasswordHasher(scryptParams));
+    // In memory, per server: a restart forgets the counts, which only ever favours a real user.
+    app.decorate('loginRateLimiter', new LoginRateLimiter());
   },
   ['talvo-database'],
 );

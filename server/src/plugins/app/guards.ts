@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-import { HttpError } from '../httpError.js';
-import type { Account, Role } from './model.js';
+import type { Role } from '@talvo/shared';
+
+import type { Account } from '../../domain/index.js';
+import { HttpError } from './httpError.js';
 
 export const notSignedInMessage = 'Authentication required';
 export const notActiveMessage = 'Your account is not active';

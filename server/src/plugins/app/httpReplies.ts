@@ -1,4 +1,12 @@
+import { DomainError, type DomainErrorKind } from '../../domain/index.js';
 import { sharedPlugin } from '../sharedPlugin.js';
+
+// The status code of each refusal the services raise.
+const domainErrorStatus: Readonly<Record<DomainErrorKind, number>> = {
+  invalid: 400,
+  notFound: 404,
+  conflict: 409,
+};
 
 const securityHeaders = {
   'x-content-type-options': 'nosniff',
@@ -6,7 +14,10 @@ const securityHeaders = {
   'x-frame-options': 'DENY',
 } as const;
 
-/** Security headers on every reply, and errors as JSON `{"message": ...}` without internals. */
+/**
+ * Security headers on every reply, and errors as JSON `{"message": ...}` without internals: the
+ * services' refusals (`DomainError`) get the status code of their kind.
+ */
 export const httpRepliesPlugin = sharedPlugin('talvo-http-replies', async (app) => {
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(securityHeaders);
@@ -16,6 +27,9 @@ export const httpRepliesPlugin = sharedPlugin('talvo-http-replies', async (app) 
   app.setErrorHandler((error, request, reply) => {
     if (isObject(error) && error.validation !== undefined) {
       return reply.code(400).send({ message: messageOf(error) });
+    }
+    if (error instanceof DomainError) {
+      return reply.code(domainErrorStatus[error.kind]).send({ message: messageOf(error) });
     }
     const statusCode = isObject(error) ? error.statusCode : undefined;
     // Client errors raised by Fastify itself (bad JSON, body too large, ...) say what was wrong.

@@ -1,4 +1,4 @@
-import { ImageStore } from '../../images/imageStore.js';
+import { ImageStore } from '../../images/index.js';
 import { sharedPlugin } from '../sharedPlugin.js';
 
 declare module 'fastify' {

@@ -1,4 +1,4 @@
-import { PredictionService } from '../../predictions/PredictionService.js';
+import { PredictionService } from '../../predictions/index.js';
 import { sharedPlugin } from '../sharedPlugin.js';
 
 declare module 'fastify' {

@@ -5,10 +5,10 @@ import {
   accessTokenLifetimeSeconds,
   refreshTokenLifetimeSeconds,
   type SessionTokens,
-} from './sessions.js';
+} from '../../auth/index.js';
 
-export const ACCESS_COOKIE = 'talvo_access';
-export const REFRESH_COOKIE = 'talvo_refresh';
+export const accessCookie = 'talvo_access';
+export const refreshCookie = 'talvo_refresh';
 
 // The refresh token travels only to the routes that renew or end a session.
 const accessCookiePath = '/api';
@@ -29,11 +29,11 @@ export function setSessionCookies(
   reply: FastifyReply,
   tokens: SessionTokens,
 ): void {
-  reply.setCookie(ACCESS_COOKIE, tokens.accessToken, {
+  reply.setCookie(accessCookie, tokens.accessToken, {
     ...cookieOptions(request, accessCookiePath),
     maxAge: accessTokenLifetimeSeconds,
   });
-  reply.setCookie(REFRESH_COOKIE, tokens.refreshToken, {
+  reply.setCookie(refreshCookie, tokens.refreshToken, {
     ...cookieOptions(request, refreshCookiePath),
     maxAge: refreshTokenLifetimeSeconds,
   });
@@ -41,6 +41,6 @@ export function setSessionCookies(
 
 /** Only the server can remove HTTP-only cookies. */
 export function clearSessionCookies(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(ACCESS_COOKIE, cookieOptions(request, accessCookiePath));
-  reply.clearCookie(REFRESH_COOKIE, cookieOptions(request, refreshCookiePath));
+  reply.clearCookie(accessCookie, cookieOptions(request, accessCookiePath));
+  reply.clearCookie(refreshCookie, cookieOptions(request, refreshCookiePath));
 }

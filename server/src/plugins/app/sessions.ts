@@ -1,9 +1,12 @@
-import { ACCESS_COOKIE } from '../../auth/cookies.js';
-import { AccessTokenSigner } from '../../auth/jwt.js';
-import { resolveJwtSecret } from '../../auth/jwtSecret.js';
-import type { Account } from '../../auth/model.js';
-import { accessTokenLifetimeSeconds, SessionService } from '../../auth/sessions.js';
+import {
+  accessTokenLifetimeSeconds,
+  AccessTokenSigner,
+  resolveJwtSecret,
+  SessionService,
+} from '../../auth/index.js';
+import type { Account } from '../../domain/index.js';
 import { sharedPlugin } from '../sharedPlugin.js';
+import { accessCookie } from './sessionCookies.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,7 +34,7 @@ export const sessionsPlugin = sharedPlugin(
     app.decorateRequest('account', null);
 
     app.addHook('onRequest', async (request) => {
-      const token = request.cookies[ACCESS_COOKIE];
+      const token = request.cookies[accessCookie];
       request.account = token === undefined ? null : (sessions.authenticate(token) ?? null);
     });
   },

@@ -1,13 +1,12 @@
 import path from 'node:path';
 
-import { AudioFilesRepository } from '../../db/audioFiles.js';
-import { AudioHistoryRepository } from '../../db/audioHistory.js';
+import { AudioFilesRepository, AudioHistoryRepository } from '../../db/index.js';
 import {
   AudioStore,
   sharedEspeakEngine,
+  type SpeechEngine,
   SpeechService,
   WordAudioJob,
-  type SpeechEngine,
 } from '../../tts/index.js';
 import { sharedPlugin } from '../sharedPlugin.js';
 

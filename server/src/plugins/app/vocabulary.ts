@@ -1,6 +1,6 @@
-import { CategoriesRepository } from '../../db/categories.js';
-import { CustomWordsRepository } from '../../db/customWords.js';
-import { WordsRepository } from '../../db/words.js';
+import { CategoriesRepository, CustomWordsRepository, WordsRepository } from '../../db/index.js';
+import type { VocabularyOwner } from '../../domain/index.js';
+import { VocabularyEditor } from '../../vocabulary/index.js';
 import { sharedPlugin } from '../sharedPlugin.js';
 
 declare module 'fastify' {
@@ -8,16 +8,24 @@ declare module 'fastify' {
     categories: CategoriesRepository;
     words: WordsRepository;
     customWords: CustomWordsRepository;
+    /** The editor of one owner's rows: null for the shared vocabulary, else a teacher's id. */
+    vocabularyEditor: (owner: VocabularyOwner) => VocabularyEditor;
   }
 }
 
-/** The vocabulary tables. */
+/** The vocabulary tables and their editing. */
 export const vocabularyPlugin = sharedPlugin(
   'talvo-vocabulary',
   async (app) => {
-    app.decorate('categories', new CategoriesRepository(app.db));
-    app.decorate('words', new WordsRepository(app.db));
+    const categories = new CategoriesRepository(app.db);
+    const words = new WordsRepository(app.db);
+    app.decorate('categories', categories);
+    app.decorate('words', words);
     app.decorate('customWords', new CustomWordsRepository(app.db));
+    app.decorate(
+      'vocabularyEditor',
+      (owner: VocabularyOwner) => new VocabularyEditor({ categories, words, now: app.now }, owner),
+    );
   },
   ['talvo-database'],
 );

@@ -1,35 +1,23 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { createAccount } from '../../auth/accountCreation.js';
-import { requireRole, signedInAccount } from '../../auth/guards.js';
-import type { AccountStatus, Role } from '../../auth/model.js';
-import { HttpError } from '../../httpError.js';
+import { messageSchema, userListReplySchema, userReplySchema } from '@talvo/shared';
+
+import { createAccount } from '../../auth/index.js';
+import { requireRole, signedInAccount } from '../../plugins/app/guards.js';
+import { HttpError } from '../../plugins/app/httpError.js';
 import {
   emailField,
   errorReplies,
   idField,
-  messageSchema,
   nameField,
   newPasswordBodySchema,
   newPasswordField,
   roleField,
   statusBodySchema,
   toUserJson,
-  userSchema,
 } from '../../schemas/accounts.js';
 
 const notFoundMessage = 'User not found';
-
-interface IdParams {
-  id: string;
-}
-
-interface CreateUserBody {
-  email: string;
-  password: string;
-  name: string;
-  role: Role;
-}
 
 const idParamsSchema = {
   type: 'object',
@@ -38,24 +26,7 @@ const idParamsSchema = {
   properties: { id: idField },
 } as const;
 
-const userReplySchema = {
-  type: 'object',
-  required: ['user'],
-  additionalProperties: false,
-  properties: { user: userSchema },
-} as const;
-
-const listSchema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['users'],
-      additionalProperties: false,
-      properties: { users: { type: 'array', items: userSchema } },
-    },
-    ...errorReplies,
-  },
-} as const;
+const listSchema = { response: { 200: userListReplySchema, ...errorReplies } } as const;
 
 const createSchema = {
   body: {
@@ -87,39 +58,31 @@ const passwordSchema = {
 const adminOnly = requireRole('admin');
 
 /** Every account, for administrators. */
-const userManagementRoutes: FastifyPluginAsync = async (app) => {
+const userManagementRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/users', { schema: listSchema, onRequest: adminOnly }, async () => ({
     users: app.users.listAll().map(toUserJson),
   }));
 
-  app.post<{ Body: CreateUserBody }>(
-    '/users',
-    { schema: createSchema, onRequest: adminOnly },
-    async (request, reply) => {
-      const account = await createAccount(app, {
-        ...request.body,
-        status: 'active',
-        teacherId: null,
-        preferredLanguage: null,
-      });
-      return reply.code(201).send({ user: toUserJson(account) });
-    },
-  );
+  app.post('/users', { schema: createSchema, onRequest: adminOnly }, async (request, reply) => {
+    const account = await createAccount(app, {
+      ...request.body,
+      status: 'active',
+      teacherId: null,
+      preferredLanguage: null,
+    });
+    return reply.code(201).send({ user: toUserJson(account) });
+  });
 
-  app.delete<{ Params: IdParams }>(
-    '/users/:id',
-    { schema: deleteSchema, onRequest: adminOnly },
-    async (request) => {
-      const { id } = request.params;
-      if (id === signedInAccount(request).id) {
-        throw new HttpError(400, 'You cannot delete your own account');
-      }
-      if (!app.users.delete(id)) throw new HttpError(404, notFoundMessage);
-      return { message: 'User deleted' };
-    },
-  );
+  app.delete('/users/:id', { schema: deleteSchema, onRequest: adminOnly }, async (request) => {
+    const { id } = request.params;
+    if (id === signedInAccount(request).id) {
+      throw new HttpError(400, 'You cannot delete your own account');
+    }
+    if (!app.users.delete(id)) throw new HttpError(404, notFoundMessage);
+    return { message: 'User deleted' };
+  });
 
-  app.patch<{ Params: IdParams; Body: { status: AccountStatus } }>(
+  app.patch(
     '/users/:id/status',
     { schema: statusSchema, onRequest: adminOnly },
     async (request) => {
@@ -138,7 +101,7 @@ const userManagementRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.patch<{ Params: IdParams; Body: { newPassword: string } }>(
+  app.patch(
     '/users/:id/password',
     { schema: passwordSchema, onRequest: adminOnly },
     async (request) => {

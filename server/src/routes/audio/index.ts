@@ -1,50 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { requireActive, signedInAccount } from '../../auth/guards.js';
-import { HttpError } from '../../httpError.js';
+import { historyReplySchema, messageSchema, mostPlayedReplySchema } from '@talvo/shared';
+
+import { visibleOwnerOf } from '../../domain/index.js';
+import { requireActive, signedInAccount } from '../../plugins/app/guards.js';
+import { HttpError, untypedReply } from '../../plugins/app/httpError.js';
 import {
   audioIdParamsSchema,
   bulkDownloadBodySchema,
   errorReplies,
-  historyItemSchema,
   limitQuerySchema,
-  messageSchema,
 } from '../../schemas/speech.js';
 import { audioBundle, bundledSoundsOf } from '../../tts/index.js';
-import { visibleOwnerOf } from '../../vocabulary/model.js';
-
-interface AudioIdParams {
-  audioId: string;
-}
-
-interface LimitQuery {
-  limit: number;
-}
 
 const historySchema = {
   querystring: limitQuerySchema(50),
-  response: {
-    200: {
-      type: 'object',
-      required: ['history'],
-      additionalProperties: false,
-      properties: { history: { type: 'array', items: historyItemSchema } },
-    },
-    ...errorReplies,
-  },
+  response: { 200: historyReplySchema, ...errorReplies },
 } as const;
 
 const mostPlayedSchema = {
   querystring: limitQuerySchema(10),
-  response: {
-    200: {
-      type: 'object',
-      required: ['mostPlayed'],
-      additionalProperties: false,
-      properties: { mostPlayed: { type: 'array', items: historyItemSchema } },
-    },
-    ...errorReplies,
-  },
+  response: { 200: mostPlayedReplySchema, ...errorReplies },
 } as const;
 
 const fileSchema = { params: audioIdParamsSchema, response: errorReplies } as const;
@@ -64,16 +40,12 @@ const bulkDownloadSchema = {
 const bulkDownloadBodyLimit = 8 * 1024 * 1024;
 
 /** Stored speech, the caller's sentence history, and the bundle of word sounds. */
-const audioRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: LimitQuery }>(
-    '/history',
-    { schema: historySchema, onRequest: requireActive() },
-    async (request) => ({
-      history: app.audioHistory.listRecent(signedInAccount(request).id, request.query.limit),
-    }),
-  );
+const audioRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get('/history', { schema: historySchema, onRequest: requireActive() }, async (request) => ({
+    history: app.audioHistory.listRecent(signedInAccount(request).id, request.query.limit),
+  }));
 
-  app.get<{ Querystring: LimitQuery }>(
+  app.get(
     '/most-played',
     { schema: mostPlayedSchema, onRequest: requireActive() },
     async (request) => ({
@@ -81,7 +53,7 @@ const audioRoutes: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post<{ Body: { excludeIds: string[] } }>(
+  app.post(
     '/bulk-download',
     { schema: bulkDownloadSchema, bodyLimit: bulkDownloadBodyLimit, onRequest: requireActive() },
     async (request, reply) => {
@@ -95,35 +67,31 @@ const audioRoutes: FastifyPluginAsync = async (app) => {
         .header('content-disposition', 'attachment; filename="talvo-audio.zip"')
         .header('cache-control', 'no-store');
       if (bundle.size !== undefined) reply.header('content-length', bundle.size);
-      return reply.send(bundle.stream);
+      return untypedReply(reply).send(bundle.stream);
     },
   );
 
-  app.get<{ Params: AudioIdParams }>(
+  app.get(
     '/:audioId',
     { schema: fileSchema, onRequest: requireActive() },
     async (request, reply) => {
       const mp3 = await app.speech.store.read(request.params.audioId);
       if (mp3 === undefined) throw new HttpError(404, 'Audio not found');
       // An id names one sound for good, so the file never changes under it.
-      return reply
+      return untypedReply(reply)
         .type('audio/mpeg')
         .header('cache-control', 'private, max-age=31536000, immutable')
         .send(mp3);
     },
   );
 
-  app.delete<{ Params: AudioIdParams }>(
-    '/:audioId',
-    { schema: deleteSchema, onRequest: requireActive() },
-    async (request) => {
-      const account = signedInAccount(request);
-      if (!app.audioHistory.delete(account.id, request.params.audioId)) {
-        throw new HttpError(404, 'History entry not found');
-      }
-      return { message: 'History entry deleted' };
-    },
-  );
+  app.delete('/:audioId', { schema: deleteSchema, onRequest: requireActive() }, async (request) => {
+    const account = signedInAccount(request);
+    if (!app.audioHistory.delete(account.id, request.params.audioId)) {
+      throw new HttpError(404, 'History entry not found');
+    }
+    return { message: 'History entry deleted' };
+  });
 };
 
 export default audioRoutes;

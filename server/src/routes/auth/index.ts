@@ -1,21 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { clearSessionCookies, REFRESH_COOKIE, setSessionCookies } from '../../auth/cookies.js';
-import { requireSession, signedInAccount } from '../../auth/guards.js';
-import { LoginRateLimiter } from '../../auth/loginRateLimiter.js';
-import { normalizeEmail } from '../../auth/model.js';
-import { HttpError } from '../../httpError.js';
-import { errorReplies, messageSchema, toUserJson, userSchema } from '../../schemas/accounts.js';
+import { messageSchema, userReplySchema, userSchema } from '@talvo/shared';
+
+import { normalizeEmail } from '../../domain/index.js';
+import { requireSession, signedInAccount } from '../../plugins/app/guards.js';
+import { HttpError } from '../../plugins/app/httpError.js';
+import {
+  clearSessionCookies,
+  refreshCookie,
+  setSessionCookies,
+} from '../../plugins/app/sessionCookies.js';
+import { errorReplies, toUserJson } from '../../schemas/accounts.js';
 
 export const invalidCredentialsMessage = 'Invalid email or password';
 export const tooManyAttemptsMessage = 'Too many login attempts. Please try again later.';
 const refreshFailedMessage = 'Your session has expired. Please log in again.';
-
-interface LoginBody {
-  email: string;
-  password: string;
-  fcmToken?: string | null;
-}
 
 const loginSchema = {
   body: {
@@ -29,25 +28,16 @@ const loginSchema = {
       fcmToken: { type: ['string', 'null'], maxLength: 4096 },
     },
   },
-  response: {
-    200: {
-      type: 'object',
-      required: ['user'],
-      additionalProperties: false,
-      properties: { user: userSchema },
-    },
-    ...errorReplies,
-  },
+  response: { 200: userReplySchema, ...errorReplies },
 } as const;
 
 const messageOnlySchema = { response: { 200: messageSchema, ...errorReplies } } as const;
 const meSchema = { response: { 200: userSchema, ...errorReplies } } as const;
 
-const authRoutes: FastifyPluginAsync = async (app) => {
-  // In memory, per server: a restart forgets the counts, which only ever favours a real user.
-  const limiter = new LoginRateLimiter();
+const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const limiter = app.loginRateLimiter;
 
-  app.post<{ Body: LoginBody }>('/login', { schema: loginSchema }, async (request, reply) => {
+  app.post('/login', { schema: loginSchema }, async (request, reply) => {
     const email = normalizeEmail(request.body.email);
     const address = request.ip;
     const attempt = limiter.begin(email, address, app.now());
@@ -76,7 +66,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/refresh', { schema: messageOnlySchema }, async (request, reply) => {
-    const token = request.cookies[REFRESH_COOKIE];
+    const token = request.cookies[refreshCookie];
     const outcome = token === undefined ? undefined : app.sessions.refresh(token);
     if (!outcome?.isRenewed) {
       if (outcome?.reason === 'reused') {
@@ -95,7 +85,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   // Works without a session too, so a client can always clear what it holds.
   app.post('/logout', { schema: messageOnlySchema }, async (request, reply) => {
-    const token = request.cookies[REFRESH_COOKIE];
+    const token = request.cookies[refreshCookie];
     if (token !== undefined) app.sessions.end(token);
     clearSessionCookies(request, reply);
     return { message: 'Logged out' };

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 const healthSchema = {
   response: {
@@ -11,8 +11,8 @@ const healthSchema = {
   },
 } as const;
 
-const healthRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/', { schema: healthSchema }, async () => ({ status: 'ok' }));
+const healthRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.get('/', { schema: healthSchema }, async () => ({ status: 'ok' as const }));
 };
 
 export default healthRoutes;

@@ -1,28 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { requireActive, requireRole } from '../../auth/guards.js';
-import { HttpError } from '../../httpError.js';
-import { imageNameSource, imageUrlOf } from '../../images/imageStore.js';
+import { imageUrlReplySchema } from '@talvo/shared';
+
+import { imageNameSource, imageUrlOf } from '../../images/index.js';
+import { requireActive, requireRole } from '../../plugins/app/guards.js';
+import { HttpError, untypedReply } from '../../plugins/app/httpError.js';
 import { errorReplies } from '../../schemas/vocabulary.js';
 
 export const notAnImageMessage = 'The file is not a supported image (PNG, JPEG, GIF or WebP)';
 export const tooLargeMessage = 'The image is larger than 5 MB';
 export const noImageMessage = 'Send the picture as multipart/form-data in the field "image"';
 export const imageNotFoundMessage = 'Image not found';
-
-const imageUrlReplySchema = {
-  type: 'object',
-  required: ['data'],
-  additionalProperties: false,
-  properties: {
-    data: {
-      type: 'object',
-      required: ['imageUrl'],
-      additionalProperties: false,
-      properties: { imageUrl: { type: 'string' } },
-    },
-  },
-} as const;
 
 const uploadSchema = { response: { 201: imageUrlReplySchema, ...errorReplies } } as const;
 
@@ -63,7 +51,7 @@ const svgPolicy = "default-src 'none'; style-src 'unsafe-inline'";
 const authors = requireRole('admin', 'teacher');
 
 /** Word pictures: uploads, drawn cards and serving them. */
-const imageRoutes: FastifyPluginAsync = async (app) => {
+const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { InvalidMultipartContentTypeError, RequestFileTooLargeError } = app.multipartErrors;
 
   app.post('/upload', { schema: uploadSchema, onRequest: authors }, async (request, reply) => {
@@ -93,18 +81,14 @@ const imageRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(201).send({ data: { imageUrl: imageUrlOf(name) } });
   });
 
-  app.post<{ Body: { text: string; language?: string; context?: string } }>(
-    '/generate',
-    { schema: generateSchema, onRequest: authors },
-    async (request, reply) => {
-      const text = request.body.text.trim();
-      if (text === '') throw new HttpError(400, 'text must not be empty');
-      const name = await app.images.saveCard(text);
-      return reply.code(201).send({ data: { imageUrl: imageUrlOf(name) } });
-    },
-  );
+  app.post('/generate', { schema: generateSchema, onRequest: authors }, async (request, reply) => {
+    const text = request.body.text.trim();
+    if (text === '') throw new HttpError(400, 'text must not be empty');
+    const name = await app.images.saveCard(text);
+    return reply.code(201).send({ data: { imageUrl: imageUrlOf(name) } });
+  });
 
-  app.get<{ Params: { name: string } }>(
+  app.get(
     '/files/:name',
     { schema: fileSchema, onRequest: requireActive() },
     async (request, reply) => {
@@ -116,7 +100,7 @@ const imageRoutes: FastifyPluginAsync = async (app) => {
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'private, max-age=31536000, immutable');
       if (image.extension === 'svg') reply.header('content-security-policy', svgPolicy);
-      return reply.send(image.stream);
+      return untypedReply(reply).send(image.stream);
     },
   );
 };

@@ -1,20 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { requireActive, signedInAccount } from '../../auth/guards.js';
-import type { LanguageCode, VoiceName } from '../../auth/model.js';
-import {
-  errorReplies,
-  predictionReplySchema,
-  predictTextBodySchema,
-} from '../../schemas/predictions.js';
+import { predictionReplySchema } from '@talvo/shared';
 
-interface PredictBody {
-  inputText: string;
-  language: LanguageCode;
-  voiceName: VoiceName;
-  context: string | null;
-  numberOfPredictions: number;
-}
+import { requireActive, signedInAccount } from '../../plugins/app/guards.js';
+import { errorReplies, predictTextBodySchema } from '../../schemas/predictions.js';
 
 const predictSchema = {
   body: predictTextBodySchema,
@@ -22,17 +11,13 @@ const predictSchema = {
 } as const;
 
 /** Phrases continuing the sentence being built, the caller's own way of speaking first. */
-const predictionRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: PredictBody }>(
-    '/text',
-    { schema: predictSchema, onRequest: requireActive() },
-    async (request) => {
-      const account = signedInAccount(request);
-      const { inputText, language, numberOfPredictions } = request.body;
-      const answer = app.predictions.predict(account.id, language, inputText, numberOfPredictions);
-      return { ...answer, source: 'server' };
-    },
-  );
+const predictionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post('/text', { schema: predictSchema, onRequest: requireActive() }, async (request) => {
+    const account = signedInAccount(request);
+    const { inputText, language, numberOfPredictions } = request.body;
+    const answer = app.predictions.predict(account.id, language, inputText, numberOfPredictions);
+    return { ...answer, source: 'server' };
+  });
 };
 
 export default predictionRoutes;

@@ -1,30 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-/** The document the app reads its update policy from; keys are fixed by the app. */
-export interface RemoteConfigDocument {
-  android_minimum_build: number;
-  android_latest_build: number;
-  download_url: string;
-  lock_app: boolean;
-}
+import { type RemoteConfigJson, remoteConfigSchema as documentSchema } from '@talvo/shared';
 
-const remoteConfigSchema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['android_minimum_build', 'android_latest_build', 'download_url', 'lock_app'],
-      additionalProperties: false,
-      properties: {
-        android_minimum_build: { type: 'integer' },
-        android_latest_build: { type: 'integer' },
-        download_url: { type: 'string' },
-        lock_app: { type: 'boolean' },
-      },
-    },
-  },
-} as const;
+const remoteConfigSchema = { response: { 200: documentSchema } } as const;
 
-const remoteConfigRoutes: FastifyPluginAsync = async (app) => {
+const remoteConfigRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get('/', { schema: remoteConfigSchema }, async (_request, reply) => {
     const { minimumBuild, latestBuild, downloadUrl, isAppLocked } = app.config.remoteConfig;
     // A lock or a required update must reach the app on its next check, not after a cache expires.
@@ -34,7 +14,7 @@ const remoteConfigRoutes: FastifyPluginAsync = async (app) => {
       android_latest_build: latestBuild,
       download_url: downloadUrl,
       lock_app: isAppLocked,
-    } satisfies RemoteConfigDocument;
+    } satisfies RemoteConfigJson;
   });
 };
 

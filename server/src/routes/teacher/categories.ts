@@ -1,27 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 
-import { requireRole, signedInAccount } from '../../auth/guards.js';
+import { categoryListReplySchema, categorySchema, dataReplyOf, messageSchema } from '@talvo/shared';
+
+import { requireRole, signedInAccount } from '../../plugins/app/guards.js';
 import {
-  categorySchema,
   createCategoryBodySchema,
-  dataReplyOf,
   errorReplies,
   idParamsSchema,
-  messageSchema,
 } from '../../schemas/vocabulary.js';
-import { VocabularyEditor, type CategoryInput } from '../../vocabulary/editing.js';
 
-const listSchema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['categories'],
-      additionalProperties: false,
-      properties: { categories: { type: 'array', items: categorySchema } },
-    },
-    ...errorReplies,
-  },
-} as const;
+const listSchema = { response: { 200: categoryListReplySchema, ...errorReplies } } as const;
 
 const createSchema = {
   body: createCategoryBodySchema,
@@ -36,22 +25,21 @@ const deleteSchema = {
 const teacherOnly = requireRole('teacher');
 
 /** A teacher's own categories; the shared ones and other teachers' are out of reach. */
-const teacherCategoryRoutes: FastifyPluginAsync = async (app) => {
-  const editorFor = (request: FastifyRequest) =>
-    new VocabularyEditor(app, signedInAccount(request).id);
+const teacherCategoryRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const editorFor = (request: FastifyRequest) => app.vocabularyEditor(signedInAccount(request).id);
 
   app.get('/categories', { schema: listSchema, onRequest: teacherOnly }, async (request) => ({
     categories: app.categories.listOwnedBy(signedInAccount(request).id),
   }));
 
-  app.post<{ Body: CategoryInput }>(
+  app.post(
     '/categories',
     { schema: createSchema, onRequest: teacherOnly },
     async (request, reply) =>
       reply.code(201).send({ data: editorFor(request).createCategory(request.body) }),
   );
 
-  app.delete<{ Params: { id: string } }>(
+  app.delete(
     '/categories/:id',
     { schema: deleteSchema, onRequest: teacherOnly },
     async (request) => {

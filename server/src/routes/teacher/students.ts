@@ -1,40 +1,31 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 
-import { createAccount } from '../../auth/accountCreation.js';
-import { requireRole, signedInAccount } from '../../auth/guards.js';
 import {
+  dataReplyOf,
   languageCodes,
-  type Account,
-  type AccountStatus,
-  type LanguageCode,
-} from '../../auth/model.js';
-import { HttpError } from '../../httpError.js';
+  messageSchema,
+  studentListReplySchema,
+  userSchema,
+} from '@talvo/shared';
+
+import { createAccount } from '../../auth/index.js';
+import type { Account } from '../../domain/index.js';
+import { requireRole, signedInAccount } from '../../plugins/app/guards.js';
+import { HttpError } from '../../plugins/app/httpError.js';
 import {
   emailField,
   errorReplies,
   idField,
-  messageSchema,
   nameField,
   newPasswordBodySchema,
   newPasswordField,
   statusBodySchema,
   toUserJson,
-  userSchema,
 } from '../../schemas/accounts.js';
 
 // The same answer for someone else's student as for no one, so ids are not confirmed.
 const notFoundMessage = 'Student not found';
-
-interface StudentParams {
-  studentId: string;
-}
-
-interface CreateStudentBody {
-  email: string;
-  password: string;
-  name: string;
-  preferredLanguage?: LanguageCode | null;
-}
 
 const studentParamsSchema = {
   type: 'object',
@@ -43,24 +34,9 @@ const studentParamsSchema = {
   properties: { studentId: idField },
 } as const;
 
-const dataReplySchema = {
-  type: 'object',
-  required: ['data'],
-  additionalProperties: false,
-  properties: { data: userSchema },
-} as const;
+const dataReplySchema = dataReplyOf(userSchema);
 
-const listSchema = {
-  response: {
-    200: {
-      type: 'object',
-      required: ['students'],
-      additionalProperties: false,
-      properties: { students: { type: 'array', items: userSchema } },
-    },
-    ...errorReplies,
-  },
-} as const;
+const listSchema = { response: { 200: studentListReplySchema, ...errorReplies } } as const;
 
 const createSchema = {
   body: {
@@ -97,11 +73,11 @@ const passwordSchema = {
 const teacherOnly = requireRole('teacher');
 
 /** A teacher's own students; other accounts are out of reach. */
-const studentRoutes: FastifyPluginAsync = async (app) => {
+const studentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   /** The student of the signed-in teacher named in the path, before anything is touched. */
-  function ownStudent(request: FastifyRequest<{ Params: StudentParams }>): Account {
+  function ownStudent(request: FastifyRequest, studentId: string): Account {
     const teacher = signedInAccount(request);
-    const student = app.users.findStudent(teacher.id, request.params.studentId);
+    const student = app.users.findStudent(teacher.id, studentId);
     if (student === undefined) throw new HttpError(404, notFoundMessage);
     return student;
   }
@@ -114,7 +90,7 @@ const studentRoutes: FastifyPluginAsync = async (app) => {
     students: app.users.listStudents(signedInAccount(request).id).map(toUserJson),
   }));
 
-  app.post<{ Body: CreateStudentBody }>(
+  app.post(
     '/students',
     { schema: createSchema, onRequest: teacherOnly },
     async (request, reply) => {
@@ -132,11 +108,11 @@ const studentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.patch<{ Params: StudentParams; Body: { status: AccountStatus } }>(
+  app.patch(
     '/students/:studentId',
     { schema: statusSchema, onRequest: teacherOnly },
     async (request) => {
-      const student = ownStudent(request);
+      const student = ownStudent(request, request.params.studentId);
       const updated = app.db.transaction(() => {
         const changed = app.users.setStatus(student.id, request.body.status, nowIso());
         if (changed !== undefined && changed.status !== 'active') app.sessions.endAllOf(student.id);
@@ -147,21 +123,21 @@ const studentRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: StudentParams }>(
+  app.delete(
     '/students/:studentId',
     { schema: deleteSchema, onRequest: teacherOnly },
     async (request) => {
-      const student = ownStudent(request);
+      const student = ownStudent(request, request.params.studentId);
       if (!app.users.delete(student.id)) throw new HttpError(404, notFoundMessage);
       return { message: 'Student removed' };
     },
   );
 
-  app.patch<{ Params: StudentParams; Body: { newPassword: string } }>(
+  app.patch(
     '/students/:studentId/password',
     { schema: passwordSchema, onRequest: teacherOnly },
     async (request) => {
-      const student = ownStudent(request);
+      const student = ownStudent(request, request.params.studentId);
       const passwordHash = await app.passwords.hash(request.body.newPassword);
       const isUpdated = app.db.transaction(() => {
         const changed = app.users.setPasswordHash(student.id, passwordHash, nowIso());

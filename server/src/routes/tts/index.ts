@@ -1,20 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { requireActive, signedInAccount } from '../../auth/guards.js';
-import type { LanguageCode, VoiceName } from '../../auth/model.js';
-import { HttpError } from '../../httpError.js';
-import {
-  errorReplies,
-  generatedSpeechSchema,
-  generateSpeechBodySchema,
-} from '../../schemas/speech.js';
+import { generatedSpeechSchema } from '@talvo/shared';
+
+import { requireActive, signedInAccount } from '../../plugins/app/guards.js';
+import { HttpError } from '../../plugins/app/httpError.js';
+import { errorReplies, generateSpeechBodySchema } from '../../schemas/speech.js';
 import { normalizeSpeechText, SpeechBusyError } from '../../tts/index.js';
-
-interface GenerateBody {
-  text: string;
-  language: LanguageCode;
-  voiceName: VoiceName;
-}
 
 const generateSchema = {
   body: generateSpeechBodySchema,
@@ -22,8 +13,8 @@ const generateSchema = {
 } as const;
 
 /** Text to speech: the sound's id, made once per text, language and voice. */
-const ttsRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: GenerateBody }>(
+const ttsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  app.post(
     '/generate',
     { schema: generateSchema, onRequest: requireActive() },
     async (request, reply) => {

@@ -1,54 +1,30 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyInstance } from 'fastify';
 
-import { requireActive, signedInAccount } from '../../auth/guards.js';
-import {
-  defaultPreferences,
-  fontSizes,
-  languageCodes,
-  voiceNames,
-  type Account,
-  type Preferences,
-} from '../../auth/model.js';
-import { errorReplies } from '../../schemas/accounts.js';
+import { defaultPreferences, type PreferencesJson, preferencesSchema } from '@talvo/shared';
 
-const preferenceProperties = {
-  preferredLanguage: { type: 'string', enum: languageCodes },
-  preferredVoice: { type: 'string', enum: voiceNames },
-  soundEnabled: { type: 'boolean' },
-  vibrationEnabled: { type: 'boolean' },
-  fontSize: { type: 'string', enum: fontSizes },
-} as const;
-
-const preferencesSchema = {
-  type: 'object',
-  required: Object.keys(preferenceProperties),
-  additionalProperties: false,
-  properties: preferenceProperties,
-} as const;
+import type { Account } from '../../domain/index.js';
+import { requireActive, signedInAccount } from '../../plugins/app/guards.js';
+import { errorReplies, preferencesBodySchema } from '../../schemas/accounts.js';
 
 const getSchema = { response: { 200: preferencesSchema, ...errorReplies } } as const;
 
 const patchSchema = {
-  body: {
-    type: 'object',
-    minProperties: 1,
-    additionalProperties: false,
-    properties: preferenceProperties,
-  },
+  body: preferencesBodySchema,
   response: { 200: preferencesSchema, ...errorReplies },
 } as const;
 
-const userRoutes: FastifyPluginAsync = async (app) => {
+const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.get(
     '/preferences',
     { schema: getSchema, onRequest: requireActive() },
-    async (request): Promise<Preferences> => preferencesOf(app, signedInAccount(request)),
+    async (request): Promise<PreferencesJson> => preferencesOf(app, signedInAccount(request)),
   );
 
-  app.patch<{ Body: Partial<Preferences> }>(
+  app.patch(
     '/preferences',
     { schema: patchSchema, onRequest: requireActive() },
-    async (request): Promise<Preferences> => {
+    async (request): Promise<PreferencesJson> => {
       const account = signedInAccount(request);
       const change = request.body;
       const now = new Date(app.now()).toISOString();
@@ -82,7 +58,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
   );
 };
 
-function preferencesOf(app: FastifyInstance, account: Account): Preferences {
+function preferencesOf(app: FastifyInstance, account: Account): PreferencesJson {
   const stored = app.userPreferences.find(account.id);
   return {
     preferredLanguage: account.preferredLanguage ?? defaultPreferences.preferredLanguage,

@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { requireRole } from '../../auth/guards.js';
-import { errorReplies, generateAllReplySchema } from '../../schemas/speech.js';
+import { generateAllReplySchema } from '@talvo/shared';
+
+import { requireRole } from '../../plugins/app/guards.js';
+import { errorReplies } from '../../schemas/speech.js';
 import type { WordAudioStatus } from '../../tts/index.js';
 
 const messages: Record<WordAudioStatus['state'], string> = {
@@ -16,7 +18,7 @@ const generateAllSchema = {
 } as const;
 
 /** The stored sounds of the shared words (under /words/audio). */
-const wordAudioRoutes: FastifyPluginAsync = async (app) => {
+const wordAudioRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post(
     '/generate-all',
     { schema: generateAllSchema, onRequest: requireRole('admin') },

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { fixturesDir, buildTestServer } from './helper.js';
+import { buildTestServer, fixturesDir } from '../../helper.js';
 
 const browserAccept = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 const indexHtml = await readFile(path.join(fixturesDir, 'app-dist', 'index.html'), 'utf8');

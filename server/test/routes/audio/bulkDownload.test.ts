@@ -1,14 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { type IncomingMessage, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 
-import { languageCodes } from '../src/auth/model.js';
-import { addCategory, addWord } from './vocabularyFixtures.js';
-import { buildTestServer, insertAccount, signedIn, TestClient } from './helper.js';
+import { languageCodes } from '@talvo/shared';
+
+import { buildTestServer, insertAccount, signedIn, TestClient } from '../../helper.js';
+import { addCategory, addWord } from '../../vocabularyFixtures.js';
 
 // The first sound of a file starts the speech worker, which is slow on a busy machine.
 const speechTimeoutMs = 20_000;

@@ -5,11 +5,12 @@ import { Writable } from 'node:stream';
 
 import { describe, expect, it } from 'vitest';
 
-import { AccessTokenSigner } from '../src/auth/jwt.js';
-import { JWT_SECRET_FILE } from '../src/auth/jwtSecret.js';
-import { accountStatuses } from '../src/auth/model.js';
-import { PasswordHasher } from '../src/auth/passwords.js';
-import type { Environment } from '../src/config.js';
+import { accountStatuses } from '@talvo/shared';
+
+import { AccessTokenSigner } from '../../../src/auth/jwt.js';
+import { jwtSecretFile } from '../../../src/auth/jwtSecret.js';
+import { PasswordHasher } from '../../../src/auth/passwords.js';
+import type { Environment } from '../../../src/config.js';
 import {
   buildTestServer,
   cheapScrypt,
@@ -17,9 +18,9 @@ import {
   insertAccount,
   makeTempDir,
   signedIn,
-  testPassword,
   TestClient,
-} from './helper.js';
+  testPassword,
+} from '../../helper.js';
 
 const minutes = 60 * 1000;
 const days = 24 * 60 * minutes;
@@ -549,7 +550,7 @@ describe('the signing secret', () => {
   it('is made once in the data directory, readable by its owner only, and kept', async () => {
     const dataDir = await makeTempDir('talvo-data-');
     const first = await buildTestServer({ dataDir });
-    const file = path.join(dataDir, JWT_SECRET_FILE);
+    const file = path.join(dataDir, jwtSecretFile);
     const secret = await readFile(file, 'utf8');
     expect(secret.trim()).toMatch(/^[\w-]{64}$/);
     expect((await stat(file)).mode & 0o777).toBe(0o600);
@@ -570,7 +571,7 @@ describe('the signing secret', () => {
   it('differs between data directories', async () => {
     const first = await buildTestServer();
     const second = await buildTestServer();
-    const read = (dir: string) => readFile(path.join(dir, JWT_SECRET_FILE), 'utf8');
+    const read = (dir: string) => readFile(path.join(dir, jwtSecretFile), 'utf8');
     expect(await read(first.config.dataDir)).not.toBe(await read(second.config.dataDir));
   });
 
@@ -579,7 +580,7 @@ describe('the signing secret', () => {
     const env = { TALVO_JWT_SECRET: 'one-secret-of-more-than-32-characters' };
     const first = await buildTestServer({ dataDir, env });
     const client = await signedIn(first.app, await insertAccount(first.app));
-    await expect(stat(path.join(dataDir, JWT_SECRET_FILE))).rejects.toThrow(/ENOENT/);
+    await expect(stat(path.join(dataDir, jwtSecretFile))).rejects.toThrow(/ENOENT/);
     await first.app.close();
 
     const other = await buildTestServer({
@@ -596,7 +597,7 @@ describe('the signing secret', () => {
 
   it('refuses to start with a damaged secret file', async () => {
     const dataDir = await makeTempDir('talvo-data-');
-    await writeFile(path.join(dataDir, JWT_SECRET_FILE), 'short\n', { mode: 0o600 });
+    await writeFile(path.join(dataDir, jwtSecretFile), 'short\n', { mode: 0o600 });
     await expect(buildTestServer({ dataDir })).rejects.toThrow(/jwt-secret holds fewer than 32/);
   });
 });

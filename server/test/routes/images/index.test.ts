@@ -6,9 +6,8 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import { detectUploadKind } from '../src/images/imageKinds.js';
-import { renderWordCard } from '../src/images/wordCard.js';
-import { buildTestServer, insertAccount, signedIn, TestClient } from './helper.js';
+import { renderWordCard } from '../../../src/images/wordCard.js';
+import { buildTestServer, insertAccount, signedIn, TestClient } from '../../helper.js';
 
 const notAnImage = 'The file is not a supported image (PNG, JPEG, GIF or WebP)';
 
@@ -324,20 +323,5 @@ describe('serving pictures', () => {
     const reply = await student.get('/api/images/files/link.png');
     expect(reply.statusCode).toBe(404);
     expect((await readFile(database)).subarray(0, 6).toString()).toBe('SQLite');
-  });
-});
-
-describe('telling pictures by their first bytes', () => {
-  it.each<[string, number[], string | undefined]>([
-    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0], 'png'],
-    ['PNG with a wrong byte', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0b, 0], undefined],
-    ['JPEG', [0xff, 0xd8, 0xff, 0xdb], 'jpg'],
-    ['GIF87a', [...Buffer.from('GIF87a')], 'gif'],
-    ['GIF90a', [...Buffer.from('GIF90a')], undefined],
-    ['RIFF that is a WAV', [...Buffer.from('RIFF\0\0\0\0WAVE')], undefined],
-    ['SVG', [...Buffer.from('<svg')], undefined],
-    ['nothing', [], undefined],
-  ])('%s', (_name, bytes, expected) => {
-    expect(detectUploadKind(Uint8Array.from(bytes))).toBe(expected);
   });
 });

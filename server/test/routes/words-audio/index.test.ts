@@ -2,17 +2,18 @@ import { Writable } from 'node:stream';
 
 import { describe, expect, it } from 'vitest';
 
-import type { LanguageCode, VoiceName } from '../src/auth/model.js';
-import { sharedEspeakEngine, type SpeechEngine } from '../src/tts/index.js';
-import type { WordRecord } from '../src/vocabulary/model.js';
-import { addCategory, addWord } from './vocabularyFixtures.js';
+import type { LanguageCode, VoiceName } from '@talvo/shared';
+
+import type { WordRecord } from '../../../src/domain/index.js';
+import { sharedEspeakEngine, type SpeechEngine } from '../../../src/tts/index.js';
 import {
   buildTestServer,
   insertAccount,
   signedIn,
   TestClient,
   type TestServerOptions,
-} from './helper.js';
+} from '../../helper.js';
+import { addCategory, addWord } from '../../vocabularyFixtures.js';
 
 // The first sound of a file starts the speech worker, which is slow on a busy machine.
 const speechTimeoutMs = 20_000;

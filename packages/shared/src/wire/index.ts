@@ -1,0 +1,51 @@
+export type {
+  PreferencesJson,
+  StudentListReplyJson,
+  UserJson,
+  UserListReplyJson,
+  UserReplyJson,
+} from './accounts.js';
+export {
+  preferenceProperties,
+  preferencesSchema,
+  studentListReplySchema,
+  userListReplySchema,
+  userReplySchema,
+  userSchema,
+} from './accounts.js';
+export type { MessageJson } from './common.js';
+export { dataReplyOf, messageSchema } from './common.js';
+export type { RemoteConfigJson } from './remoteConfig.js';
+export { remoteConfigSchema } from './remoteConfig.js';
+export type {
+  GenerateAllReplyJson,
+  GeneratedSpeechJson,
+  HistoryItemJson,
+  HistoryReplyJson,
+  MostPlayedReplyJson,
+  PredictionReplyJson,
+} from './speech.js';
+export {
+  generateAllReplySchema,
+  generatedSpeechSchema,
+  historyItemSchema,
+  historyReplySchema,
+  mostPlayedReplySchema,
+  predictionReplySchema,
+} from './speech.js';
+export type {
+  CategoryJson,
+  CategoryListReplyJson,
+  CustomWordJson,
+  ImageUrlReplyJson,
+  WordJson,
+  WordListReplyJson,
+} from './vocabulary.js';
+export {
+  categoryListReplySchema,
+  categorySchema,
+  customWordSchema,
+  imageUrlReplySchema,
+  wordListReplySchema,
+  wordSchema,
+} from './vocabulary.js';

@@ -1,0 +1,27 @@
+export {
+  AccountError,
+  type AccountRequest,
+  createAccount,
+  duplicateEmailMessage,
+  emptyNameMessage,
+  invalidEmailMessage,
+} from './accountCreation.js';
+export { type AccessClaims, AccessTokenSigner } from './jwt.js';
+export { jwtSecretFile, minJwtSecretLength, resolveJwtSecret } from './jwtSecret.js';
+export {
+  defaultLoginLimits,
+  type LoginAttempt,
+  type LoginLimits,
+  LoginRateLimiter,
+} from './loginRateLimiter.js';
+export { hashOpaqueToken, newOpaqueToken } from './opaqueTokens.js';
+export { defaultScryptParams, PasswordHasher, type ScryptParams } from './passwords.js';
+export {
+  accessTokenLifetimeSeconds,
+  type RefreshFailure,
+  type RefreshOutcome,
+  refreshTokenLifetimeSeconds,
+  SessionService,
+  type SessionServiceDeps,
+  type SessionTokens,
+} from './sessions.js';

@@ -1,0 +1,16 @@
+export { type Account, isEmailAddress, maxEmailLength, normalizeEmail } from './accounts.js';
+export { DomainError, type DomainErrorKind } from './errors.js';
+export type { Logger } from './logger.js';
+export {
+  type CategoryRecord,
+  checkLanguageMap,
+  type CustomWordRecord,
+  type LanguageMap,
+  LanguageMapError,
+  maxAudioIdLength,
+  maxImageUrlLength,
+  maxWordTextLength,
+  visibleOwnerOf,
+  type VocabularyOwner,
+  type WordRecord,
+} from './vocabulary.js';

@@ -1,0 +1,9 @@
+export { NgramCounts, sharedSpeakersNeeded } from './NgramCounts.js';
+export {
+  defaultLimits,
+  maxPredictions,
+  type PredictionAnswer,
+  type PredictionLimits,
+  PredictionService,
+  type UserSentences,
+} from './PredictionService.js';
