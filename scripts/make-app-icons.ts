@@ -9,7 +9,6 @@ import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
-
 import { writeSvgAsPng } from './svgToPng';
 
 const outDir = resolve(import.meta.dirname, '..', 'app', 'public', 'icons');
