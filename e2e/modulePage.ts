@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { resolve } from 'node:path';
 
 import { build } from 'vite';
 
@@ -15,6 +16,10 @@ export async function serveModulePage(entry: string, name: string): Promise<Modu
   const result = await build({
     configFile: false,
     logLevel: 'silent',
+    // The app's own root alias, as its build resolves it.
+    resolve: { alias: { '@': resolve(import.meta.dirname, '../app/src') } },
+    // Library code that the app's folders bring along reads it, as the app's build defines it.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: { write: false, minify: false, lib: { entry, formats: ['iife'], name } },
   });
   const output = Array.isArray(result) ? result[0] : result;

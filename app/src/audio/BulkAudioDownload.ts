@@ -1,14 +1,8 @@
 /** Every server sound the device lacks, in one ZIP archive, unpacked into the audio cache. */
 import type { ApiService, ByteReply } from '@/api';
 import { bulkDownload, mapResponse } from '@/api';
-import {
-  errorText,
-  isJsonObject,
-  log,
-  readZipDirectory,
-  type ZipEntry,
-  ZipEntryReader,
-} from '@/core';
+import { errorText, isJsonObject, log } from '@/core';
+import type { ZipEntry, ZipEntryReader } from '@/core/zip';
 import type { Clock, FileDirectory } from '@/platform';
 
 import { type AudioStore, isSafeAudioId, soundFileOf } from './AudioStore';
@@ -154,6 +148,8 @@ export class BulkAudioDownload {
   ): Promise<number> {
     const archive = await this.#temporary.readBlob(name);
     if (archive === null) throw new Error(`The downloaded archive vanished: ${name}`);
+    // The archive reader is loaded only here: a first visit never downloads it.
+    const { readZipDirectory, ZipEntryReader } = await import('@/core/zip');
     const entries = await readZipDirectory(archive);
     log(`📦 Extracting ${entries.length} files...`);
     const sentences = await readManifest(entries, new ZipEntryReader(archive, 64 * 1024));

@@ -26,5 +26,3 @@ export { captureLog, errorText, log, setLogSink } from './log';
 export { deleteUnderPath, setNewest, trimOldest } from './orderedMaps';
 export { useListenable } from './useListenable';
 export { useMounted } from './useMounted';
-export type { ZipEntry } from './zipArchive';
-export { readZipDirectory, ZipEntryReader } from './zipArchive';

@@ -1,0 +1,2 @@
+export type { ZipEntry } from './zipArchive';
+export { readZipDirectory, ZipEntryReader } from './zipArchive';
