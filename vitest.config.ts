@@ -30,6 +30,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
       },
+      {
+        extends: true,
+        test: { name: 'shared', environment: 'node', include: ['packages/*/src/**/*.test.ts'] },
+      },
     ],
   },
 });

@@ -1,16 +1,11 @@
-import { useAuthProvider } from '@/auth';
+import { LoginScreen, PendingApprovalScreen, useAuthProvider } from '@/auth';
 import { useListenable } from '@/core';
+import { MainShell } from '@/screens/user';
 
 import { DedicationScreen } from './DedicationScreen';
 import { chooseHome, type StartScreen } from './homeRule';
+import { AdminDashboard, TeacherDashboard } from './onDemandScreens';
 import { useAppRoot } from './RootContext';
-import {
-  AdminDashboard,
-  LoginScreen,
-  MainShell,
-  PendingApprovalScreen,
-  TeacherDashboard,
-} from './routeTable';
 import { SplashScreen } from './SplashScreen';
 
 /** The root route: the first screen chosen by the home rule, re-chosen on every change. */
