@@ -139,8 +139,15 @@ module.exports = {
     {
       name: 'server-never-imports-the-app',
       severity: 'error',
-      from: { path: '^(server|packages)/' },
+      from: { path: '^server/' },
       to: { path: '^app/' },
+    },
+    {
+      name: 'shared-is-the-ground',
+      comment: 'The shared package imports neither side nor their tools',
+      severity: 'error',
+      from: { path: '^packages/' },
+      to: { path: '^(app|server|tools)/' },
     },
     {
       name: 'shared-stays-pure',
