@@ -1,6 +1,7 @@
 export * from './adminApi';
 export type { ApiServiceDeps } from './ApiService';
-export { ApiService, refreshWaitMs, tokenMarkerKeys, tokenMarkerValue } from './ApiService';
+export { ApiService } from './ApiService';
+export { refreshWaitMs, tokenMarkerKeys, tokenMarkerValue } from './ApiSession';
 export { InvalidBaseUrlError, validateBaseUrl } from './baseUrl';
 export type { ReplyLike } from './errors';
 export {

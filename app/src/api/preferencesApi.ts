@@ -1,16 +1,18 @@
 /** The signed-in user's own settings, kept on the server. */
+import type { Preferences } from '@talvo/shared';
+
 import type { JsonObject } from '@/core';
 
 import type { ApiService } from './ApiService';
 import { mapReply } from './replies';
 
-export interface UserPreferences {
-  preferredLanguage: string;
-  preferredVoice: string;
-  soundEnabled: boolean;
-  vibrationEnabled: boolean;
-  fontSize: string;
-}
+/**
+ * The server's preference keys, each held as its JSON kind: any text the server sends is kept,
+ * not only the languages, voices and sizes this build knows.
+ */
+export type UserPreferences = {
+  [K in keyof Preferences]: Preferences[K] extends boolean ? boolean : string;
+};
 
 /** The preferences map; the caller reads each key with its own default. */
 export async function getPreferences(api: ApiService): Promise<JsonObject> {

@@ -9,12 +9,13 @@ import { useNavigate } from 'react-router';
 import { useTalvoProvider } from '@/communication';
 import { errorText, log, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
-import { homeRouteFor, RouteNames, useSnackbar } from '@/ui';
+import { useSnackbar } from '@/ui';
 
 import { useAuthProvider, useSavedAccounts } from './AuthContext';
 import { checkFields, type FieldErrors, LoginForm } from './LoginForm';
 import { SavedAccountCard } from './SavedAccountCard';
 import type { SavedAccount } from './SavedAccountsStore';
+import { signIn, type SignInResult } from './signIn';
 
 /** Signs a person in by typing or by tapping a remembered account, then opens their home. */
 export function LoginScreen() {
@@ -35,23 +36,15 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const isBusy = useRef(false);
-  // Each store operation rewrites the whole list, so they run one after the other.
-  const storeTurn = useRef<Promise<unknown>>(Promise.resolve());
-
-  const inTurn = useCallback(<T,>(operation: () => Promise<T>): Promise<T> => {
-    const result = storeTurn.current.then(operation);
-    storeTurn.current = result.catch(() => undefined);
-    return result;
-  }, []);
 
   const readAccounts = useCallback(async (): Promise<SavedAccount[]> => {
     try {
-      return await inTurn(() => store.loadAccounts());
+      return await store.loadAccounts();
     } catch (error) {
       log(`⚠️ Saved accounts could not be read: ${errorText(error)}`);
       return [];
     }
-  }, [inTurn, store]);
+  }, [store]);
 
   const reloadAccounts = useCallback(async () => {
     const list = await readAccounts();
@@ -64,7 +57,7 @@ export function LoginScreen() {
     void reloadAccounts();
   }, [reloadAccounts]);
 
-  const signIn = async (typed: { email: string; password: string }, fromCard: boolean) => {
+  const submit = async (typed: { email: string; password: string }, fromCard: boolean) => {
     if (isBusy.current) return;
     if (!fromCard) {
       const found = checkFields(typed.email, typed.password);
@@ -73,46 +66,23 @@ export function LoginScreen() {
     }
     isBusy.current = true;
     setIsLoading(true);
-    const trimmedEmail = typed.email.trim();
-    const { password: typedPassword } = typed;
-
-    // A failure of the saved accounts must never stop the sign-in.
-    const updateSaved = async (change: () => Promise<void>): Promise<void> => {
-      try {
-        await inTurn(change);
-      } catch (error) {
-        log(`⚠️ Saved accounts could not be updated: ${errorText(error)}`);
-      }
-    };
-    if (!rememberMe) await updateSaved(() => store.clearAccounts());
-
-    let ok: boolean;
+    let result: SignInResult;
     try {
-      ok = await auth.login(trimmedEmail, typedPassword);
-      // Only credentials the server accepted are remembered: a mistyped password, which may
-      // belong to something else entirely, is never kept on the device.
-      if (rememberMe && auth.user !== null) {
-        await updateSaved(() => store.saveAccount(trimmedEmail, typedPassword));
-      }
-      // The new user's preferences and vocabulary, not the previous user's cached copy; the
-      // button stays busy meanwhile. A failed start-up step must not keep them from their home.
-      if (ok) {
-        await talvo.forceRefreshOnLogin().catch((error: unknown) => {
-          log(`⚠️ Content refresh failed: ${errorText(error)}`);
-        });
-      }
+      // The button stays busy until the new user's board has restarted.
+      result = await signIn(
+        { auth, savedAccounts: store, talvo },
+        { email: typed.email, password: typed.password, rememberMe },
+      );
     } finally {
       isBusy.current = false;
     }
     if (!isMounted()) return;
     setIsLoading(false);
 
-    if (ok) {
-      navigate(homeRouteFor(auth.user?.role), { replace: true });
-    } else if (auth.status === 'pendingApproval') {
-      navigate(RouteNames.pending, { replace: true });
+    if (result.outcome !== 'failed') {
+      navigate(result.route, { replace: true });
     } else {
-      if (auth.errorMessage) snackbar.show(auth.errorMessage, { severity: 'error' });
+      if (result.errorMessage) snackbar.show(result.errorMessage, { severity: 'error' });
       // The list changed above; keep it true for "Back to saved users" without leaving the form.
       const list = await readAccounts();
       if (isMounted()) setAccounts(list);
@@ -124,12 +94,12 @@ export function LoginScreen() {
     setEmail(account.email);
     setPassword(account.password);
     setErrors({});
-    void signIn(account, true);
+    void submit(account, true);
   };
 
   const removeAccount = async (account: SavedAccount) => {
     try {
-      await inTurn(() => store.removeAccount(account.email));
+      await store.removeAccount(account.email);
     } catch (error) {
       log(`⚠️ Saved account could not be removed: ${errorText(error)}`);
     }
@@ -198,7 +168,7 @@ export function LoginScreen() {
               }}
               onToggleObscure={() => setObscurePassword((previous) => !previous)}
               onRememberMeChange={setRememberMe}
-              onSubmit={() => void signIn({ email, password }, false)}
+              onSubmit={() => void submit({ email, password }, false)}
             />
             {accounts.length > 0 && (
               <Button

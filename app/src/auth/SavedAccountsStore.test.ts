@@ -230,3 +230,33 @@ describe('SavedAccountsStore at rest', () => {
     await expect(accounts.saveAccount('ann@school.org', PASSWORD)).rejects.toThrow(/damaged/);
   });
 });
+
+describe('SavedAccountsStore operations started together', () => {
+  it('run one after the other, so no rewrite of the list loses another', async () => {
+    await accounts.saveAccount('old@school.org', 'o1');
+    // Two callers (two screens) at once, none waiting for the other.
+    await Promise.all([
+      accounts.saveAccount('ann@school.org', 'a1'),
+      accounts.saveAccount('ben@school.org', 'b1'),
+      accounts.removeAccount('old@school.org'),
+      accounts.saveAccount('cem@school.org', 'c1'),
+    ]);
+    expect(await accounts.loadAccounts()).toEqual([
+      saved('cem@school.org', 'c1'),
+      saved('ben@school.org', 'b1'),
+      saved('ann@school.org', 'a1'),
+    ]);
+  });
+
+  it('go on after one of them fails', async () => {
+    const failing = new SavedAccountsStore({
+      read: (key) => secureStore.read(key),
+      write: () => Promise.reject(new Error('disk full')),
+      delete: (key) => secureStore.delete(key),
+    });
+    const save = failing.saveAccount('ann@school.org', 'a1');
+    const load = failing.loadAccounts();
+    await expect(save).rejects.toThrow('disk full');
+    expect(await load).toEqual([]);
+  });
+});

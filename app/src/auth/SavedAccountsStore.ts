@@ -46,32 +46,49 @@ function decodeAccounts(text: string): SavedAccount[] | null {
  */
 export class SavedAccountsStore {
   readonly #secureStore: SecureStore;
+  /** Each operation rewrites the whole list, so they run one after the other, for every caller. */
+  #turn: Promise<unknown> = Promise.resolve();
+
   constructor(secureStore: SecureStore) {
     this.#secureStore = secureStore;
   }
 
   /** The saved accounts; an unreadable entry reads as none and is left as it is. */
-  async loadAccounts(): Promise<SavedAccount[]> {
-    const text = await this.#secureStore.read(savedAccountsKey);
-    if (text === null) return [];
-    return decodeAccounts(text) ?? [];
+  loadAccounts(): Promise<SavedAccount[]> {
+    return this.#inTurn(() => this.#readAccounts());
   }
 
   /** Puts the login first (replacing any entry with the same email) and keeps the newest five. */
-  async saveAccount(email: string, password: string): Promise<void> {
-    const others = (await this.loadAccounts()).filter((account) => account.email !== email);
-    const accounts = [{ email, password, name: null }, ...others].slice(0, maxSavedAccounts);
-    await this.#writeAccounts(accounts);
+  saveAccount(email: string, password: string): Promise<void> {
+    return this.#inTurn(async () => {
+      const others = (await this.#readAccounts()).filter((account) => account.email !== email);
+      const accounts = [{ email, password, name: null }, ...others].slice(0, maxSavedAccounts);
+      await this.#writeAccounts(accounts);
+    });
   }
 
   /** Rewrites the list without that email, also when it was not in it. */
-  async removeAccount(email: string): Promise<void> {
-    const accounts = (await this.loadAccounts()).filter((account) => account.email !== email);
-    await this.#writeAccounts(accounts);
+  removeAccount(email: string): Promise<void> {
+    return this.#inTurn(async () => {
+      const accounts = (await this.#readAccounts()).filter((account) => account.email !== email);
+      await this.#writeAccounts(accounts);
+    });
   }
 
-  async clearAccounts(): Promise<void> {
-    await this.#secureStore.delete(savedAccountsKey);
+  clearAccounts(): Promise<void> {
+    return this.#inTurn(() => this.#secureStore.delete(savedAccountsKey));
+  }
+
+  #inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.#turn.then(operation);
+    this.#turn = result.catch(() => undefined);
+    return result;
+  }
+
+  async #readAccounts(): Promise<SavedAccount[]> {
+    const text = await this.#secureStore.read(savedAccountsKey);
+    if (text === null) return [];
+    return decodeAccounts(text) ?? [];
   }
 
   async #writeAccounts(accounts: readonly SavedAccount[]): Promise<void> {

@@ -1,19 +1,8 @@
-import { defaultPreferences } from '@talvo/shared';
-
 import type { ApiService } from '@/api';
-import {
-  deleteAudioHistoryEntry,
-  getAudioHistory,
-  getCustomWords,
-  getMostPlayed,
-  getPreferences,
-  predictText,
-  updatePreference,
-  type UserPreferences,
-} from '@/api';
+import { getCustomWords } from '@/api';
 import type { AudioCacheService, CacheStats } from '@/audio';
 import { ContentLoader, type ContentService } from '@/content';
-import { ChangeNotifier, errorText, log, readBool, readText } from '@/core';
+import { ChangeNotifier, errorText, log } from '@/core';
 import { isRtlLanguage } from '@/l10n';
 import type {
   AudioHistoryItem,
@@ -25,13 +14,11 @@ import type {
 } from '@/model';
 import type { Clock } from '@/platform';
 
-import {
-  buildCategoryGroups,
-  memoizeLast,
-  predictionCategoryId,
-  selectVisibleItems,
-} from './boardItems';
+import { buildCategoryGroups, memoizeLast, selectVisibleItems } from './boardItems';
+import { AudioHistory } from './history/AudioHistory';
+import { PhraseProposals } from './predictions/PhraseProposals';
 import type { TextPredictionService } from './predictions/TextPredictionService';
+import { UserPreferencesState } from './preferences/UserPreferencesState';
 import { SpeakPipeline } from './speech/SpeakPipeline';
 
 export interface TalvoProviderDeps {
@@ -44,14 +31,6 @@ export interface TalvoProviderDeps {
   readonly clock: Clock;
 }
 
-const saveFailurePrefixes: Readonly<Record<keyof UserPreferences, string>> = {
-  preferredLanguage: 'Failed to save language preference: ',
-  preferredVoice: 'Failed to save voice preference: ',
-  soundEnabled: 'Failed to save sound preference: ',
-  vibrationEnabled: 'Failed to save vibration preference: ',
-  fontSize: 'Failed to save font size preference: ',
-};
-
 /** The state behind the user's screens: vocabulary, sentence, preferences, speech, history. */
 export class TalvoProvider extends ChangeNotifier {
   readonly #api: ApiService;
@@ -59,24 +38,18 @@ export class TalvoProvider extends ChangeNotifier {
   readonly #contentService: ContentService;
   readonly #content: ContentLoader;
   readonly #prediction: TalvoProviderDeps['prediction'];
-  readonly #clock: Clock;
   readonly #speech: SpeakPipeline;
+  readonly #proposals: PhraseProposals;
+  readonly #preferences: UserPreferencesState;
+  readonly #history: AudioHistory;
 
   #customWords: readonly CustomWord[] = [];
   #isInitialized = false;
   #sentence: readonly BoardItem[] = [];
   #selectedCategoryId: string | null = null;
   #searchQuery = '';
-  #audioHistory: readonly AudioHistoryItem[] = [];
-  #mostPlayed: readonly AudioHistoryItem[] = [];
-  #predictions: readonly string[] = [];
-  #showPredictions = false;
-  #isLoadingPredictions = false;
-  /** Counts prediction requests, so that a late reply for an older sentence is dropped. */
-  #predictionRound = 0;
   /** The start-up sequence while it runs. */
   #startup: { readonly done: Promise<void>; hasReadContent: boolean } | null = null;
-  #preferences: UserPreferences = { ...defaultPreferences };
 
   readonly #groups = memoizeLast(
     (
@@ -108,7 +81,6 @@ export class TalvoProvider extends ChangeNotifier {
     this.#audio = deps.audio;
     this.#contentService = deps.content;
     this.#prediction = deps.prediction;
-    this.#clock = deps.clock;
     this.#content = new ContentLoader({
       content: deps.content,
       serverOrigin: deps.api.serverOrigin,
@@ -124,6 +96,20 @@ export class TalvoProvider extends ChangeNotifier {
       sentenceText: () => this.sentenceText,
       notify: () => this.notifyListeners(),
     });
+    this.#proposals = new PhraseProposals({
+      api: deps.api,
+      clock: deps.clock,
+      predictLocally: (text) => this.#prediction.predict(text),
+      voice: () => ({ language: this.preferredLanguage, voiceName: this.preferredVoice }),
+      sentenceText: () => this.sentenceText,
+      notify: () => this.notifyListeners(),
+    });
+    this.#preferences = new UserPreferencesState({
+      api: deps.api,
+      reloadContent: () => this.loadContent(true),
+      notify: () => this.notifyListeners(),
+    });
+    this.#history = new AudioHistory({ api: deps.api, notify: () => this.notifyListeners() });
   }
 
   // Vocabulary
@@ -218,23 +204,23 @@ export class TalvoProvider extends ChangeNotifier {
   // History and predictions
 
   get audioHistory(): readonly AudioHistoryItem[] {
-    return this.#audioHistory;
+    return this.#history.audioHistory;
   }
 
   get mostPlayed(): readonly AudioHistoryItem[] {
-    return this.#mostPlayed;
+    return this.#history.mostPlayed;
   }
 
   get predictions(): readonly string[] {
-    return this.#predictions;
+    return this.#proposals.predictions;
   }
 
   get showPredictions(): boolean {
-    return this.#showPredictions;
+    return this.#proposals.showPredictions;
   }
 
   get isLoadingPredictions(): boolean {
-    return this.#isLoadingPredictions;
+    return this.#proposals.isLoadingPredictions;
   }
 
   // Preferences
@@ -323,11 +309,8 @@ export class TalvoProvider extends ChangeNotifier {
     this.#selectedCategoryId = null;
     this.#searchQuery = '';
     this.#speech.forgetLast();
-    this.#dropPendingPredictions();
-    this.#predictions = [];
-    this.#showPredictions = false;
-    this.#audioHistory = [];
-    this.#mostPlayed = [];
+    this.#proposals.clear();
+    this.#history.clear();
     this.#isInitialized = false;
     this.notifyListeners();
     log('✅ TalvoProvider state reset complete');
@@ -337,21 +320,8 @@ export class TalvoProvider extends ChangeNotifier {
     return this.#content.loadContent(forceRefresh);
   }
 
-  async loadPreferences(): Promise<void> {
-    try {
-      const reply = await getPreferences(this.#api);
-      // Read in order; a malformed key stops the rest, and what was read stays.
-      const next = this.#preferences;
-      const d = defaultPreferences;
-      next.preferredLanguage = readText(reply, 'preferredLanguage', d.preferredLanguage);
-      next.preferredVoice = readText(reply, 'preferredVoice', d.preferredVoice);
-      next.soundEnabled = readBool(reply, 'soundEnabled', d.soundEnabled);
-      next.vibrationEnabled = readBool(reply, 'vibrationEnabled', d.vibrationEnabled);
-      next.fontSize = readText(reply, 'fontSize', d.fontSize);
-    } catch (error) {
-      log(`Failed to load preferences: ${errorText(error)}`);
-    }
-    this.notifyListeners();
+  loadPreferences(): Promise<void> {
+    return this.#preferences.load();
   }
 
   async loadCustomWords(): Promise<void> {
@@ -365,42 +335,24 @@ export class TalvoProvider extends ChangeNotifier {
 
   // Preference setters: the screens follow at once, the save comes after.
 
-  async setLanguage(language: string): Promise<void> {
-    if (await this.#savePreference('preferredLanguage', language)) {
-      await this.loadContent(true);
-    }
+  setLanguage(language: string): Promise<void> {
+    return this.#preferences.setLanguage(language);
   }
 
-  async setVoice(voiceName: string): Promise<void> {
-    await this.#savePreference('preferredVoice', voiceName);
+  setVoice(voiceName: string): Promise<void> {
+    return this.#preferences.setVoice(voiceName);
   }
 
-  async setSoundEnabled(enabled: boolean): Promise<void> {
-    await this.#savePreference('soundEnabled', enabled);
+  setSoundEnabled(enabled: boolean): Promise<void> {
+    return this.#preferences.setSoundEnabled(enabled);
   }
 
-  async setVibrationEnabled(enabled: boolean): Promise<void> {
-    await this.#savePreference('vibrationEnabled', enabled);
+  setVibrationEnabled(enabled: boolean): Promise<void> {
+    return this.#preferences.setVibrationEnabled(enabled);
   }
 
-  async setFontSize(size: string): Promise<void> {
-    await this.#savePreference('fontSize', size);
-  }
-
-  /** Sets and notifies, then saves; a failed save keeps the new value here. */
-  async #savePreference<K extends keyof UserPreferences>(
-    key: K,
-    value: UserPreferences[K],
-  ): Promise<boolean> {
-    this.#preferences[key] = value;
-    this.notifyListeners();
-    try {
-      await updatePreference(this.#api, key, value);
-      return true;
-    } catch (error) {
-      log(saveFailurePrefixes[key] + errorText(error));
-      return false;
-    }
+  setFontSize(size: string): Promise<void> {
+    return this.#preferences.setFontSize(size);
   }
 
   // Board and sentence operations
@@ -418,87 +370,25 @@ export class TalvoProvider extends ChangeNotifier {
   addToSentence(item: BoardItem): void {
     this.#sentence = [...this.#sentence, item];
     this.notifyListeners();
-    void this.#refreshPredictions();
+    void this.#proposals.refresh();
   }
 
   removeLastWord(): void {
     if (this.#sentence.length === 0) return;
     this.#sentence = this.#sentence.slice(0, -1);
-    void this.#refreshPredictions();
+    void this.#proposals.refresh();
   }
 
   clearSentence(): void {
     this.#sentence = [];
-    this.#dropPendingPredictions();
-    this.#predictions = [];
-    this.#showPredictions = false;
+    this.#proposals.clear();
     this.notifyListeners();
-  }
-
-  /** A reply still on its way belongs to a sentence that no longer exists. */
-  #dropPendingPredictions(): void {
-    this.#predictionRound += 1;
-    this.#isLoadingPredictions = false;
   }
 
   /** Replaces the sentence by the phrase's words. */
   usePrediction(phrase: string): void {
-    const now = this.#clock.now();
-    this.#sentence = phrase
-      .trim()
-      .split(' ')
-      .filter((word) => word !== '')
-      .map((word) => ({
-        id: `prediction_${now}_${word}`,
-        text: word,
-        categoryId: predictionCategoryId,
-      }));
-    void this.#refreshPredictions();
-  }
-
-  /** The server's proposals when it has any, else the local model's; never both. */
-  async #refreshPredictions(): Promise<void> {
-    // Replies can arrive out of order; only the one for the latest sentence is shown.
-    const round = ++this.#predictionRound;
-    const isCurrent = () => round === this.#predictionRound;
-    const text = this.sentenceText;
-    if (text === '') {
-      this.#isLoadingPredictions = false;
-      this.#predictions = [];
-      this.#showPredictions = false;
-      this.notifyListeners();
-      return;
-    }
-    this.#isLoadingPredictions = true;
-    this.notifyListeners();
-    try {
-      const reply = await predictText(this.#api, {
-        inputText: text,
-        language: this.preferredLanguage,
-        voiceName: this.preferredVoice,
-      });
-      if (!isCurrent()) return;
-      if (reply.predictions.length > 0) {
-        this.#predictions = reply.predictions;
-        this.#showPredictions = true;
-      } else {
-        this.#useLocalPredictions(text);
-      }
-    } catch (error) {
-      if (!isCurrent()) return;
-      log(`⚠️ Failed to get AI predictions, using local fallback: ${errorText(error)}`);
-      this.#useLocalPredictions(text);
-    } finally {
-      if (isCurrent()) {
-        this.#isLoadingPredictions = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  #useLocalPredictions(text: string): void {
-    this.#predictions = this.#prediction.predict(text);
-    this.#showPredictions = this.#predictions.length > 0;
+    this.#sentence = this.#proposals.sentenceFor(phrase);
+    void this.#proposals.refresh();
   }
 
   // Speech operations
@@ -537,37 +427,20 @@ export class TalvoProvider extends ChangeNotifier {
 
   // History
 
-  async loadAudioHistory(): Promise<void> {
-    try {
-      this.#audioHistory = await getAudioHistory(this.#api);
-      this.notifyListeners();
-    } catch (error) {
-      log(`Failed to load audio history: ${errorText(error)}`);
-    }
+  loadAudioHistory(): Promise<void> {
+    return this.#history.loadAudioHistory();
   }
 
-  async loadMostPlayed(): Promise<void> {
-    try {
-      this.#mostPlayed = await getMostPlayed(this.#api);
-      this.notifyListeners();
-    } catch (error) {
-      log(`Failed to load most played: ${errorText(error)}`);
-    }
+  loadMostPlayed(): Promise<void> {
+    return this.#history.loadMostPlayed();
   }
 
   playFromHistory(item: AudioHistoryItem): Promise<void> {
     return this.#speech.playFromHistory(item);
   }
 
-  async deleteHistoryItem(id: string): Promise<void> {
-    try {
-      await deleteAudioHistoryEntry(this.#api, id);
-    } catch (error) {
-      log(`Failed to delete audio: ${errorText(error)}`);
-      return;
-    }
-    this.#audioHistory = this.#audioHistory.filter((item) => item.id !== id);
-    this.notifyListeners();
+  deleteHistoryItem(id: string): Promise<void> {
+    return this.#history.deleteHistoryItem(id);
   }
 
   // Storage
