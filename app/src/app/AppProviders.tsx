@@ -62,8 +62,8 @@ export function AppProviders({
   const theme = useMemo(() => createAppTheme(direction, toolkitLocale), [direction, toolkitLocale]);
   const l10n = useMemo(() => new AppLocalizations(language), [language]);
   const auth = useMemo<AuthServices>(
-    () => ({ auth: state.auth, savedAccounts: services.savedAccounts }),
-    [state.auth, services.savedAccounts],
+    () => ({ auth: state.auth, savedAccounts: services.savedAccounts, board: state.talvo }),
+    [state.auth, services.savedAccounts, state.talvo],
   );
 
   useEffect(() => {

@@ -6,12 +6,11 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 
-import { useTalvoProvider } from '@/communication';
 import { errorText, log, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
 import { useSnackbar } from '@/ui';
 
-import { useAuthProvider, useSavedAccounts } from './AuthContext';
+import { useAuthProvider, useBoardRestart, useSavedAccounts } from './AuthContext';
 import { checkFields, type FieldErrors, LoginForm } from './LoginForm';
 import { SavedAccountCard } from './SavedAccountCard';
 import type { SavedAccount } from './SavedAccountsStore';
@@ -21,7 +20,7 @@ import { signIn, type SignInResult } from './signIn';
 export function LoginScreen() {
   const l10n = useL10n();
   const auth = useAuthProvider();
-  const talvo = useTalvoProvider();
+  const board = useBoardRestart();
   const store = useSavedAccounts();
   const snackbar = useSnackbar();
   const navigate = useNavigate();
@@ -70,7 +69,7 @@ export function LoginScreen() {
     try {
       // The button stays busy until the new user's board has restarted.
       result = await signIn(
-        { auth, savedAccounts: store, talvo },
+        { auth, savedAccounts: store, board },
         { email: typed.email, password: typed.password, rememberMe },
       );
     } finally {

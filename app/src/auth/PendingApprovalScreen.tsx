@@ -7,12 +7,12 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 
+import { statusColor } from '@talvo/shared';
+
 import { useMounted } from '@/core';
 import { RouteNames, useSnackbar } from '@/ui';
 
 import { useAuthProvider } from './AuthContext';
-
-const pendingOrange = '#FF9800';
 
 /** Asks a person whose account awaits approval to wait; they can check again or sign out. */
 export function PendingApprovalScreen() {
@@ -70,7 +70,7 @@ export function PendingApprovalScreen() {
             placeItems: 'center',
           }}
         >
-          <HourglassTop aria-hidden sx={{ fontSize: 64, color: pendingOrange }} />
+          <HourglassTop aria-hidden sx={{ fontSize: 64, color: statusColor('pending') }} />
         </Box>
         <Typography dir="auto" component="h1" variant="h5" sx={{ mt: 4, fontWeight: 700 }}>
           Account Pending Approval

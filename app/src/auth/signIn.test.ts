@@ -37,7 +37,7 @@ async function setUp() {
   const deps = {
     auth: new AuthProvider(kit.api),
     savedAccounts: new SavedAccountsStore(secure),
-    talvo: kit.talvo,
+    board: kit.talvo,
   };
   return { kit, secure, deps };
 }

@@ -1,14 +1,15 @@
 import { errorText, log } from '@/core';
 import { homeRouteFor, RouteNames } from '@/ui';
 
+import type { BoardRestart } from './AuthContext';
 import type { AuthProvider } from './AuthProvider';
 import type { SavedAccountsStore } from './SavedAccountsStore';
 
 export interface SignInDeps {
   readonly auth: AuthProvider;
   readonly savedAccounts: SavedAccountsStore;
-  /** Restarts the communication state for the new user (the talvo provider). */
-  readonly talvo: { forceRefreshOnLogin(): Promise<void> };
+  /** Restarts the communication state for the new user. */
+  readonly board: BoardRestart;
 }
 
 export interface SignInRequest {
@@ -27,7 +28,7 @@ export type SignInResult =
  * forgets the saved accounts, and restarts the board for the new user. Never rejects.
  */
 export async function signIn(deps: SignInDeps, request: SignInRequest): Promise<SignInResult> {
-  const { auth, savedAccounts, talvo } = deps;
+  const { auth, savedAccounts, board } = deps;
   const email = request.email.trim();
   const { password, rememberMe } = request;
 
@@ -50,7 +51,7 @@ export async function signIn(deps: SignInDeps, request: SignInRequest): Promise<
   // The new user's preferences and vocabulary, not the previous user's cached copy. A failed
   // start-up step must not keep them from their home.
   if (ok) {
-    await talvo.forceRefreshOnLogin().catch((error: unknown) => {
+    await board.forceRefreshOnLogin().catch((error: unknown) => {
       log(`⚠️ Content refresh failed: ${errorText(error)}`);
     });
     return { outcome: 'signedIn', route: homeRouteFor(auth.user?.role) };
