@@ -22,7 +22,9 @@ import {
   type Response,
 } from 'playwright-core';
 
-import { launchBrowser, type RunningServer, startServer, viewports } from '../e2e/harness';
+import { launchBrowser, viewports } from '@talvo/tools/browser';
+import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
+
 import { LoginPage } from '../e2e/pages/login-page';
 import { ensureAppBuild } from './board/build';
 import { bundleOrigins, type SourceLocator, sourceLocator } from './board/bundle';
@@ -574,18 +576,13 @@ async function main(): Promise<void> {
   log(`app build: ${build.note}`);
   servedDir = await mkdtemp(join(tmpdir(), 'talvo-bench-dist-'));
   cpSync(build.dir, servedDir, { recursive: true });
-  let server: RunningServer | undefined;
+  let server: ServerProcess | undefined;
   let browser: Browser | undefined;
   try {
-    server = await startServer({
-      APP_DIST_DIR: servedDir,
-      TALVO_DEMO: '1',
-      TALVO_DEMO_PASSWORD: demoPassword,
-      TALVO_DEMO_AUDIO: '0',
-    });
-    log(`server: ${server.url} (demo mode, fresh data directory)`);
+    server = await startServerProcess({ appDistDir: servedDir, demo: true, demoPassword });
+    log(`server: ${server.origin} (demo mode, fresh data directory)`);
     const added = await addVocabulary({
-      apiUrl: `${server.url}/api`,
+      apiUrl: server.baseUrl,
       adminEmail: admin,
       password: demoPassword,
       categoryCount,
@@ -599,7 +596,7 @@ async function main(): Promise<void> {
     log(`browser: Chromium ${browser.version()}, viewport ${viewport.width}×${viewport.height}`);
     const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
     await context.addInitScript({ content: probeScript() });
-    const page = await firstVisit(context, server.url);
+    const page = await firstVisit(context, server.origin);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     const cdp = await context.newCDPSession(page);
@@ -626,7 +623,7 @@ async function main(): Promise<void> {
     if (errors.length > 0) notes.push(`page errors: ${[...new Set(errors)].join(' | ')}`);
   } finally {
     await browser?.close();
-    await server?.stop();
+    await server?.close();
     await rm(servedDir, { recursive: true, force: true });
   }
 

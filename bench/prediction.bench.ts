@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { buildServer, loadConfig } from '@talvo/server';
+
 import {
   bigramsKey,
   frequenciesKey,
@@ -17,8 +19,6 @@ import {
 } from '../app/src/communication/index.js';
 import { setLogSink } from '../app/src/core/index.js';
 import { ManualClock, MemoryPreferencesStore } from '../app/src/platform/node/index.js';
-import { buildServer } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
 
 const sentenceCount = 100_000;
 const vocabularySize = 5_000;

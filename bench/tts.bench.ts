@@ -9,10 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { buildServer, loadConfig } from '@talvo/server';
 import type { LanguageCode } from '@talvo/shared';
-
-import { buildServer } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
 
 const clients = 100;
 // One thread of fetch clients tops out before the server does, and would measure itself.

@@ -1,22 +1,25 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPage, type RunningServer, startServer } from './harness';
+import { launchBrowser, newPage } from '@talvo/tools/browser';
+import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
+
+import { e2eDistDir } from './harness';
 import { type MediaEvent, recordMediaEvents, takeEvents } from './media';
 import { DedicationPage } from './pages/start-pages';
 
 const demoPassword = 'e2e-demo-password';
 
 let browser: Browser;
-let server: RunningServer;
+let server: ServerProcess;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startServer({ TALVO_DEMO: '1', TALVO_DEMO_PASSWORD: demoPassword });
+  server = await startServerProcess({ appDistDir: e2eDistDir, demo: true, demoPassword });
 });
 
 afterAll(async () => {
-  await server?.stop();
+  await server?.close();
   await browser?.close();
 });
 
@@ -46,7 +49,7 @@ const pastTapLimit = (page: Page) => page.waitForTimeout(550);
 describe('audio playback in the browser', () => {
   it('plays a packaged sound and a downloaded one, slowly on a slow replay', async () => {
     const { context, page, logs } = await newPage(browser);
-    await new DedicationPage(page).open(server.url);
+    await new DedicationPage(page).open(server.origin);
     await page.waitForFunction(() => window.talvoTest !== undefined);
     await recordMediaEvents(page);
 
@@ -100,7 +103,7 @@ describe('audio playback in the browser', () => {
 
   it('stops a sound when asked, and keeps it loaded to start again at once', async () => {
     const { context, page } = await newPage(browser);
-    await new DedicationPage(page).open(server.url);
+    await new DedicationPage(page).open(server.origin);
     await page.waitForFunction(() => window.talvoTest !== undefined);
     const audioId = await speak(page, 'This sentence is long enough to be stopped halfway');
     await recordMediaEvents(page);

@@ -1,7 +1,9 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { e2eDistDir, repoRoot } from './harness';
+import { repoRoot } from '@talvo/tools/paths';
+
+import { e2eDistDir } from './harness';
 
 /** The browser tests run against their own build, which carries the test hooks. */
 export default function setup(): void {

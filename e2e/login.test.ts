@@ -1,29 +1,24 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  launchBrowser,
-  newPage,
-  type RunningServer,
-  screenshot,
-  setLanguage,
-  startServer,
-  viewports,
-} from './harness';
+import { launchBrowser, newPage, viewports } from '@talvo/tools/browser';
+import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
+
+import { e2eDistDir, screenshot, setLanguage } from './harness';
 import { LoginPage } from './pages/login-page';
 
 const demoPassword = 'e2e-demo-password';
 
 let browser: Browser;
-let server: RunningServer;
+let server: ServerProcess;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startServer({ TALVO_DEMO: '1', TALVO_DEMO_PASSWORD: demoPassword });
+  server = await startServerProcess({ appDistDir: e2eDistDir, demo: true, demoPassword });
 });
 
 afterAll(async () => {
-  await server?.stop();
+  await server?.close();
   await browser?.close();
 });
 
@@ -31,7 +26,7 @@ describe('login screen', () => {
   it.each(Object.entries(viewports))('lays the form out in %s', async (name, viewport) => {
     const { context, page, logs } = await newPage(browser, viewport);
     const login = new LoginPage(page);
-    await login.open(server.url);
+    await login.open(server.origin);
     await login.subtitle('Sign in to continue').waitFor();
     expect(await login.backToSavedUsers.count()).toBe(0);
 
@@ -50,7 +45,7 @@ describe('login screen', () => {
   it('checks the fields and walks through them with Enter', async () => {
     const { context, page } = await newPage(browser);
     const login = new LoginPage(page);
-    await login.open(server.url);
+    await login.open(server.origin);
 
     await login.email.fill('nobody');
     await login.email.press('Enter');
@@ -68,7 +63,7 @@ describe('login screen', () => {
   it('shows a refused login and remembers nothing of it', async () => {
     const { context, page } = await newPage(browser, viewports.phonePortrait);
     const login = new LoginPage(page);
-    await login.open(server.url);
+    await login.open(server.origin);
 
     await login.email.fill('  nobody@example.com ');
     await login.password.fill('not-the-password');
@@ -80,7 +75,7 @@ describe('login screen', () => {
     await screenshot(page, 'login-failed');
 
     // A new process still starts with the form: the refused password was not kept.
-    await login.open(server.url);
+    await login.open(server.origin);
     await login.subtitle('Sign in to continue').waitFor();
     await context.close();
   });
@@ -88,7 +83,7 @@ describe('login screen', () => {
   it('signs out from the pending screen and signs in again with one tap', async () => {
     const { context, page, logs } = await newPage(browser, viewports.phonePortrait);
     const login = new LoginPage(page);
-    await login.open(server.url);
+    await login.open(server.origin);
     await login.signInWith('pending@example.com', demoPassword);
     const pending = page.getByTestId('pending-approval-screen');
     await pending.getByRole('heading', { name: 'Account Pending Approval' }).waitFor();
@@ -111,7 +106,7 @@ describe('login screen', () => {
 
     // The session ends (as when its cookies expire); the next start offers both accounts.
     await context.clearCookies();
-    await login.open(server.url);
+    await login.open(server.origin);
     await login.subtitle('Select user').waitFor();
     const cards = await login.root.getByTestId('saved-account-card').allInnerTexts();
     expect(cards.map((text) => text.includes('student@example.com'))).toEqual([true, false]);
@@ -130,7 +125,7 @@ describe('login screen', () => {
   it('shows the form in Arabic, right to left', async () => {
     const { context, page } = await newPage(browser, viewports.phonePortrait);
     const login = new LoginPage(page);
-    await login.open(server.url);
+    await login.open(server.origin);
     await setLanguage(page, 'ar');
     await login.root.getByRole('button', { name: 'تسجيل الدخول' }).waitFor();
     expect(await page.getAttribute('html', 'dir')).toBe('rtl');

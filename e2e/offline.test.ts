@@ -5,15 +5,11 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  e2eDistDir,
-  launchBrowser,
-  newPage,
-  repoRoot,
-  type RunningServer,
-  screenshot,
-  startServer,
-} from './harness';
+import { launchBrowser, newPage } from '@talvo/tools/browser';
+import { repoRoot } from '@talvo/tools/paths';
+import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
+
+import { e2eDistDir, screenshot } from './harness';
 import { LoginPage } from './pages/login-page';
 import { DedicationPage } from './pages/start-pages';
 
@@ -26,15 +22,15 @@ interface ManifestIcon {
 }
 
 let browser: Browser;
-let server: RunningServer;
+let server: ServerProcess;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startServer();
+  server = await startServerProcess({ appDistDir: e2eDistDir });
 });
 
 afterAll(async () => {
-  await server?.stop();
+  await server?.close();
   await browser?.close();
 });
 
@@ -71,7 +67,7 @@ function fetchFrom(target: Page | Worker, url: string): Promise<Probe> {
 describe('a start without a network', () => {
   it('starts from the precache after one visit', async () => {
     const { context, page, logs } = await newPage(browser);
-    await new LoginPage(page).open(server.url);
+    await new LoginPage(page).open(server.origin);
     const worker = await waitForControllingWorker(context, page);
     expect(await fetchFrom(worker, '/api/health')).toMatchObject({ status: 200 });
 
@@ -119,7 +115,7 @@ describe('a start without a network', () => {
 
   it('keeps the packaged sounds and pictures, and no server reply', async () => {
     const { context, page } = await newPage(browser);
-    await new LoginPage(page).open(server.url);
+    await new LoginPage(page).open(server.origin);
     await waitForControllingWorker(context, page);
     // Asked for while online: a reply the worker kept would show up below.
     expect(await fetchFrom(page, '/api/health')).toMatchObject({ status: 200 });
@@ -163,12 +159,12 @@ describe('a start without a network', () => {
 
   it('links a manifest that makes the app installable', async () => {
     const { context, page } = await newPage(browser);
-    await new LoginPage(page).open(server.url);
+    await new LoginPage(page).open(server.origin);
     const manifestUrl = await page.evaluate(
       () => document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href ?? null,
     );
-    expect(manifestUrl).toBe(`${server.url}/manifest.webmanifest`);
-    const reply = await page.request.get(`${server.url}/manifest.webmanifest`);
+    expect(manifestUrl).toBe(`${server.origin}/manifest.webmanifest`);
+    const reply = await page.request.get(`${server.origin}/manifest.webmanifest`);
     expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/);
     const manifest = (await reply.json()) as { icons: ManifestIcon[] };
     expect(manifest).toMatchObject({
@@ -204,22 +200,22 @@ describe('a start without a network', () => {
 
 describe('a new build', () => {
   let distDir: string;
-  let updatedServer: RunningServer;
+  let updatedServer: ServerProcess;
 
   beforeAll(async () => {
     distDir = await mkdtemp(join(tmpdir(), 'talvo-dist-'));
     await cp(e2eDistDir, distDir, { recursive: true });
-    updatedServer = await startServer({ APP_DIST_DIR: distDir });
+    updatedServer = await startServerProcess({ appDistDir: distDir });
   });
 
   afterAll(async () => {
-    await updatedServer?.stop();
+    await updatedServer?.close();
     await rm(distDir, { recursive: true, force: true });
   });
 
   it('waits for the update prompt before its worker takes over', async () => {
     const { context, page } = await newPage(browser);
-    await new LoginPage(page).open(updatedServer.url);
+    await new LoginPage(page).open(updatedServer.origin);
     await waitForControllingWorker(context, page);
 
     await appendFile(join(distDir, 'sw.js'), '\n// the next build\n');

@@ -5,13 +5,15 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { launchBrowser, newPage } from '@talvo/tools/browser';
+import { repoRoot } from '@talvo/tools/paths';
+
 import type { FileDirectory } from '@/platform';
 
 import {
   type FileDirectoryCase,
   fileDirectoryContract,
 } from '../app/src/testing/fileDirectoryContract';
-import { launchBrowser, newPage, repoRoot } from './harness';
 import { type ModulePage, serveModulePage } from './modulePage';
 
 /**

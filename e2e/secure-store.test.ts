@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { launchBrowser, newPage, repoRoot } from './harness';
+import { launchBrowser, newPage } from '@talvo/tools/browser';
+import { repoRoot } from '@talvo/tools/paths';
+
 import { type ModulePage, serveModulePage } from './modulePage';
 
 const SECRET = 'correct horse battery staple';

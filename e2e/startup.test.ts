@@ -1,14 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  launchBrowser,
-  newPage,
-  type RunningServer,
-  screenshot,
-  startServer,
-  viewports,
-} from './harness';
+import { launchBrowser, newPage, viewports } from '@talvo/tools/browser';
+import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
+
+import { e2eDistDir, screenshot } from './harness';
 import { DedicationPage, UpdatePromptPage } from './pages/start-pages';
 
 let browser: Browser;
@@ -22,20 +18,20 @@ afterAll(async () => {
 });
 
 describe('start-up', () => {
-  let server: RunningServer;
+  let server: ServerProcess;
 
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServerProcess({ appDistDir: e2eDistDir });
   });
 
   afterAll(async () => {
-    await server?.stop();
+    await server?.close();
   });
 
   it('shows the dedication first, then the splash and the login screen', async () => {
     const { context, page, logs } = await newPage(browser, viewports.phonePortrait);
     const dedication = new DedicationPage(page);
-    await dedication.open(server.url);
+    await dedication.open(server.origin);
 
     expect(await page.getAttribute('html', 'dir')).toBe('ltr');
     expect(await dedication.root.getAttribute('dir')).toBe('rtl');
@@ -56,7 +52,7 @@ describe('start-up', () => {
   it('lays the dedication out for landscape', async () => {
     const { context, page } = await newPage(browser, viewports.phoneLandscape);
     const dedication = new DedicationPage(page);
-    await dedication.open(server.url);
+    await dedication.open(server.origin);
     const button = await dedication.continueButton.boundingBox();
     // 15% of the width on each side in landscape.
     expect(button?.x).toBeCloseTo(viewports.phoneLandscape.width * 0.15, -1);
@@ -67,14 +63,14 @@ describe('start-up', () => {
   it('starts a new process from the home rule whatever the address', async () => {
     const { context, page } = await newPage(browser);
     const dedication = new DedicationPage(page);
-    await dedication.open(server.url, '/admin/users');
+    await dedication.open(server.origin, '/admin/users');
     expect(new URL(page.url()).pathname).toBe('/');
     await context.close();
   });
 
   it('checks again when the network comes back after an offline start', async () => {
     const { context, page, logs } = await newPage(browser);
-    await new DedicationPage(page).open(server.url);
+    await new DedicationPage(page).open(server.origin);
     await context.setOffline(true);
     // The first check, 2 s after start, finds no network.
     await page.waitForTimeout(2500);
@@ -91,7 +87,7 @@ describe('start-up', () => {
 
   it('shows no update prompt when the build is current', async () => {
     const { context, page, logs } = await newPage(browser);
-    await new DedicationPage(page).open(server.url);
+    await new DedicationPage(page).open(server.origin);
     await expect
       .poll(() => logs.some((line) => line.startsWith('Remote config fetched')), { timeout: 8000 })
       .toBe(true);
@@ -125,19 +121,19 @@ describe.each<{
     buttons: ['Update Now', 'Later'],
   },
 ])('$name from the remote configuration', ({ name, env, heading, buttons }) => {
-  let server: RunningServer;
+  let server: ServerProcess;
 
   beforeAll(async () => {
-    server = await startServer(env);
+    server = await startServerProcess({ appDistDir: e2eDistDir, env });
   });
 
   afterAll(async () => {
-    await server?.stop();
+    await server?.close();
   });
 
   it(`covers the dedication with the ${name}`, async () => {
     const { context, page } = await newPage(browser);
-    await new DedicationPage(page).open(server.url);
+    await new DedicationPage(page).open(server.origin);
     const prompt = new UpdatePromptPage(page);
     await prompt.heading(heading).waitFor({ timeout: 10_000 });
     const shownButtons = await prompt.overlay.getByRole('button').allInnerTexts();

@@ -1,16 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ApiSession } from './apiSession';
-import {
-  launchBrowser,
-  newPage,
-  type RunningServer,
-  screenshot,
-  setLanguage,
-  startServer,
-  viewports,
-} from './harness';
+import { launchBrowser, newPage, viewports } from '@talvo/tools/browser';
+import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
+import { ApiSession } from '@talvo/tools/rest';
+
+import { e2eDistDir, screenshot, setLanguage } from './harness';
 import { type MediaEvent, recordMediaEvents, takeEvents } from './media';
 import { MainShellPage, SentenceBuilderPage, WordPracticePage } from './pages/board-pages';
 import { LoginPage } from './pages/login-page';
@@ -19,11 +14,11 @@ import { DedicationPage } from './pages/start-pages';
 const demoPassword = 'e2e-demo-password';
 
 let browser: Browser;
-let server: RunningServer;
+let server: ServerProcess;
 
 /** Waits until the server has made the sound of every demo word, as a school would beforehand. */
-async function wordSoundsReady(baseUrl: string): Promise<void> {
-  const admin = await ApiSession.signIn(`${baseUrl}/api`, 'admin@example.com', demoPassword);
+async function wordSoundsReady(apiUrl: string): Promise<void> {
+  const admin = await ApiSession.signIn(apiUrl, 'admin@example.com', demoPassword);
   for (let attempt = 0; attempt < 240; attempt += 1) {
     // Answers at once: a run started or running, or nothing left to make.
     const status = await admin.send<{ message: string }>('POST', '/words/audio/generate-all', {});
@@ -35,22 +30,23 @@ async function wordSoundsReady(baseUrl: string): Promise<void> {
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startServer({
-    TALVO_DEMO: '1',
-    TALVO_DEMO_PASSWORD: demoPassword,
-    TALVO_DEMO_AUDIO: '1',
+  server = await startServerProcess({
+    appDistDir: e2eDistDir,
+    demo: true,
+    demoPassword,
+    demoAudio: true,
   });
-  await wordSoundsReady(server.url);
+  await wordSoundsReady(server.baseUrl);
 }, 180_000);
 
 afterAll(async () => {
-  await server?.stop();
+  await server?.close();
   await browser?.close();
 });
 
 async function signInAsStudent(page: Page): Promise<void> {
   const login = new LoginPage(page);
-  await login.open(server.url);
+  await login.open(server.origin);
   await login.signInWith('student@example.com', demoPassword);
   await new MainShellPage(page).root.waitFor();
 }

@@ -6,9 +6,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '@talvo/tools/browser';
 
-import { findChromium } from '../e2e/harness';
 import { writeSvgAsPng } from './svgToPng';
 
 const outDir = resolve(import.meta.dirname, '..', 'app', 'public', 'icons');
@@ -50,7 +49,7 @@ const icons = [
   },
 ] as const;
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+const browser = await launchBrowser();
 try {
   await mkdir(outDir, { recursive: true });
   for (const { name, size, background, scale } of icons) {

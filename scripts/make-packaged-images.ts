@@ -5,9 +5,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '@talvo/tools/browser';
 
-import { findChromium } from '../e2e/harness';
 import { writeSvgAsPng } from './svgToPng';
 
 const size = 256;
@@ -23,7 +22,7 @@ const pictures = {
        <path d="M84 84 L172 172 M172 84 L84 172" ${stroke}/>`,
 } as const;
 
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: size, height: size } });
   await mkdir(outDir, { recursive: true });

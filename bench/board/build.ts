@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { repoRoot } from '../../e2e/harness';
+import { repoRoot } from '@talvo/tools/paths';
 
 export const appDistDir = join(repoRoot, 'app', 'dist');
 

@@ -2,7 +2,7 @@
  * A large school's shared English vocabulary, added by the administrator through the REST API
  * as the content screens would add it.
  */
-import { ApiSession } from '../../e2e/apiSession';
+import { ApiSession } from '@talvo/tools/rest';
 
 const adjectives = (
   'red blue green yellow big small hot cold happy sad new old soft hard clean dirty fast slow ' +

@@ -5,24 +5,9 @@ import path from 'node:path';
 
 import { buildServer, loadConfig } from '@talvo/server';
 
-/** The demo accounts' password in these tests. */
-export const demoPassword = 'demo-password-1';
+import { demoPassword, type RealServer } from './realServer';
 
-export const demoAccounts = {
-  admin: 'admin@example.com',
-  teacher: 'teacher@example.com',
-  student: 'student@example.com',
-  pending: 'pending@example.com',
-  inactive: 'inactive@example.com',
-  suspended: 'suspended@example.com',
-} as const;
-
-export interface RealServer {
-  /** "http://127.0.0.1:<port>/api" */
-  readonly baseUrl: string;
-  readonly dataDir: string;
-  close(): Promise<void>;
-}
+export { demoAccounts, demoPassword, type RealServer } from './realServer';
 
 /**
  * The reference server, in this process, listening on a free loopback port with a fresh data

@@ -1,6 +1,3 @@
-import type { AudioCacheService } from '@/audio';
-import type { TalvoProvider } from '@/communication';
-
 /** The audio operations browser tests drive before any screen calls them. */
 export interface AudioTestHooks {
   playAsset(assetPath: string, label: string): Promise<void>;
@@ -10,14 +7,35 @@ export interface AudioTestHooks {
   stop(): Promise<void>;
 }
 
+/** `window.talvoTest`: what the browser tests' build of the app lets them drive. */
+export interface TalvoTestHooks {
+  setLanguage(language: string): void;
+  audio: AudioTestHooks;
+}
+
 declare global {
   interface Window {
-    talvoTest?: { setLanguage(language: string): void; audio: AudioTestHooks };
+    talvoTest?: TalvoTestHooks;
   }
 }
 
+// The services the hooks call are described by the operations they use rather than imported:
+// the browser tests' type check reads this file and must not pull in the app's modules.
+interface HookedTalvo {
+  setLanguage(language: string): Promise<void>;
+}
+
+interface HookedAudio {
+  initialize(): Promise<void>;
+  playAsset(assetPath: string, label: string): Promise<void>;
+  playAudio(id: string, url: string, sentence: string, rate?: number): Promise<void>;
+  playCachedFile(id: string, filePath: string): Promise<void>;
+  cachedFilePath(id: string): Promise<string | null>;
+  stop(): Promise<void>;
+}
+
 export interface TestHookServices {
-  audio: () => AudioCacheService;
+  audio: () => HookedAudio;
   audioUrl: (audioId: string) => string;
 }
 
@@ -25,9 +43,9 @@ export interface TestHookServices {
  * Browser tests drive a few provider operations directly. Only builds made with
  * VITE_TEST_HOOKS=1 (the browser tests' own build) contain this; production builds drop it.
  */
-export function installTestHooks(talvo: TalvoProvider, services: TestHookServices): void {
-  let started: Promise<AudioCacheService> | null = null;
-  const audio = (): Promise<AudioCacheService> =>
+export function installTestHooks(talvo: HookedTalvo, services: TestHookServices): void {
+  let started: Promise<HookedAudio> | null = null;
+  const audio = (): Promise<HookedAudio> =>
     (started ??= (async () => {
       const service = services.audio();
       await service.initialize();

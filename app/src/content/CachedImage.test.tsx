@@ -6,11 +6,11 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import {
-  processDemoPassword,
-  processDemoStudent,
-  startRealServerProcess,
+  demoAccounts,
+  demoPassword,
+  type RealServer,
+  startServerProcess,
 } from '@talvo/tools/process';
-import type { RealServer } from '@talvo/tools/server';
 
 import { ApiService } from '@/api';
 import { captureLog } from '@/core';
@@ -30,7 +30,7 @@ let urls: string[];
 let logs: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
-  server = await startRealServerProcess();
+  server = await startServerProcess({ demo: true });
 });
 afterAll(() => server.close());
 
@@ -44,7 +44,7 @@ async function signedIn(baseUrl: string): Promise<ApiService> {
     adapter: 'http',
   });
   await client.initialized;
-  await client.login(processDemoStudent, processDemoPassword);
+  await client.login(demoAccounts.student, demoPassword);
   return client;
 }
 
@@ -228,7 +228,7 @@ describe('CachedImage', () => {
 
   it('after a restart without network shows the pictures on disk and the error view for others', async () => {
     // A server of its own, to be stopped.
-    const own = await startRealServerProcess();
+    const own = await startServerProcess({ demo: true });
     api = await signedIn(own.baseUrl);
     urls = await pictureUrls(api);
     const root = await makeTempDir('talvo-images-');

@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import {
-  processDemoPassword,
-  processDemoStudent,
-  startRealServerProcess,
+  demoAccounts,
+  demoPassword,
+  type RealServer,
+  startServerProcess,
 } from '@talvo/tools/process';
-import type { RealServer } from '@talvo/tools/server';
 
 import { captureLog } from '@/core';
 import { makePanelKit } from '@/testing/communicationKit';
@@ -19,7 +19,7 @@ let capture: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
   capture = captureLog();
-  server = await startRealServerProcess();
+  server = await startServerProcess({ demo: true });
 }, 60_000);
 afterEach(cleanup);
 afterAll(async () => {
@@ -29,7 +29,7 @@ afterAll(async () => {
 
 async function openShell() {
   const kit = await makePanelKit(server.baseUrl);
-  await kit.api.login(processDemoStudent, processDemoPassword);
+  await kit.api.login(demoAccounts.student, demoPassword);
   await kit.api.patchJson('/users/preferences', { preferredLanguage: 'en' });
   renderApp(<MainShell />, { talvo: kit.talvo, services: kit.services });
   const bar = screen.getByRole('navigation');

@@ -3,11 +3,11 @@ import { Profiler } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import {
-  processDemoPassword,
-  processDemoStudent,
-  startRealServerProcess,
+  demoAccounts,
+  demoPassword,
+  type RealServer,
+  startServerProcess,
 } from '@talvo/tools/process';
-import type { RealServer } from '@talvo/tools/server';
 
 import { captureLog } from '@/core';
 import { AppLocalizations } from '@/l10n';
@@ -22,7 +22,7 @@ let capture: ReturnType<typeof captureLog>;
 
 beforeAll(async () => {
   capture = captureLog();
-  server = await startRealServerProcess();
+  server = await startServerProcess({ demo: true });
 }, 60_000);
 afterEach(cleanup);
 afterAll(async () => {
@@ -34,7 +34,7 @@ const panelKit = () => makePanelKit(server.baseUrl);
 
 async function studentKit(): Promise<PanelKit> {
   const kit = await panelKit();
-  await kit.api.login(processDemoStudent, processDemoPassword);
+  await kit.api.login(demoAccounts.student, demoPassword);
   // Each test starts in English, whatever an earlier one chose.
   await kit.api.patchJson('/users/preferences', { preferredLanguage: 'en' });
   await kit.talvo.initialize();

@@ -7,11 +7,11 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import {
-  processDemoPassword,
-  processDemoStudent,
-  startRealServerProcess,
+  demoAccounts,
+  demoPassword,
+  type RealServer,
+  startServerProcess,
 } from '@talvo/tools/process';
-import type { RealServer } from '@talvo/tools/server';
 
 import { ApiService } from '@/api';
 import { createCommunication, slowRate } from '@/communication';
@@ -41,7 +41,7 @@ const tempDir = (prefix: string) => mkdtemp(path.join(tempRoot, prefix));
 
 beforeAll(async () => {
   tempRoot = await mkdtemp(path.join(os.tmpdir(), 'talvo-speech-screen-'));
-  server = await startRealServerProcess();
+  server = await startServerProcess({ demo: true });
 });
 afterAll(async () => {
   await server.close();
@@ -76,7 +76,7 @@ async function openSpeechScreen(options: { vibration?: boolean } = {}) {
     adapter: 'http',
   });
   await api.initialized;
-  await api.login(processDemoStudent, processDemoPassword);
+  await api.login(demoAccounts.student, demoPassword);
   const clock = new ManualClock(Date.UTC(2026, 11, 1));
   const player = new FakeAudioPlayer({ documents, durationMs: 60_000 });
   const { talvo } = createCommunication({
