@@ -3,14 +3,9 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import type { LanguageCode, VoiceName } from '@talvo/shared';
-
-import { sharedEspeakEngine, type SpeechEngine } from '../../../src/tts/index.js';
-import { buildTestServer, fakeClock, insertAccount, signedIn, TestClient } from '../../helper.js';
+import { insertAccount, signedIn, TestClient } from '../../helper.js';
 import { scanMp3 } from '../../mp3Frames.js';
-
-// The first sound of a file starts the speech worker, which is slow on a busy machine.
-const speechTimeoutMs = 20_000;
+import { speechTimeoutMs, speechWorld } from '../../speechWorld.js';
 
 interface HistoryItem {
   id: string;
@@ -22,38 +17,9 @@ interface HistoryItem {
   voiceName: string;
 }
 
-/** The real engine, counting what it is asked to speak. */
-function countingEngine(): SpeechEngine & { calls: string[] } {
-  const engine = sharedEspeakEngine();
-  const calls: string[] = [];
-  return {
-    version: engine.version,
-    calls,
-    synthesize(text: string, language: LanguageCode, voiceName: VoiceName) {
-      calls.push(text);
-      return engine.synthesize(text, language, voiceName);
-    },
-  };
-}
-
-async function world() {
-  const clock = fakeClock();
-  const engine = countingEngine();
-  const { app, config } = await buildTestServer({ now: clock.now, speechEngine: engine });
-  const user = await insertAccount(app);
-  const client = await signedIn(app, user);
-  const speak = async (text: string, language = 'en', voiceName = 'Zephyr', as = client) => {
-    const reply = await as.post('/api/tts/generate', { text, language, voiceName });
-    expect(reply.statusCode, reply.body).toBe(200);
-    return reply.json<{ audioId: string; cached: boolean }>();
-  };
-  const audioDir = path.join(config.dataDir, 'audio');
-  return { app, clock, engine, user, client, speak, audioDir };
-}
-
 describe('GET /api/audio/{audioId}', { timeout: speechTimeoutMs }, () => {
   it('answers the stored MP3 to a signed-in account', async () => {
-    const { app, speak, audioDir } = await world();
+    const { app, speak, audioDir } = await speechWorld();
     const { audioId } = await speak('Good morning');
     const other = await signedIn(app, await insertAccount(app, { role: 'teacher' }));
     const reply = await other.get(`/api/audio/${audioId}`);
@@ -67,7 +33,7 @@ describe('GET /api/audio/{audioId}', { timeout: speechTimeoutMs }, () => {
   });
 
   it('needs a session', async () => {
-    const { app, speak } = await world();
+    const { app, speak } = await speechWorld();
     const { audioId } = await speak('Good morning');
     const reply = await new TestClient(app).get(`/api/audio/${audioId}`);
     expect(reply.statusCode).toBe(401);
@@ -81,7 +47,7 @@ describe('GET /api/audio/{audioId}', { timeout: speechTimeoutMs }, () => {
     ['%C3%A9t%C3%A9', 400],
     ['0123456789abcdef0123456789abcdef', 404],
   ])('answers %s with %i', async (audioId, status) => {
-    const { client } = await world();
+    const { client } = await speechWorld();
     const reply = await client.get(`/api/audio/${audioId}`);
     expect(reply.statusCode).toBe(status);
     expect(reply.json<{ message: string }>().message).toEqual(expect.any(String));
@@ -90,7 +56,7 @@ describe('GET /api/audio/{audioId}', { timeout: speechTimeoutMs }, () => {
 
 describe('the sentence history', { timeout: speechTimeoutMs }, () => {
   it('records each sentence once per user, counts its plays and puts the latest first', async () => {
-    const { app, clock, speak, client } = await world();
+    const { app, clock, speak, client } = await speechWorld();
     const water = await speak('I want water');
     clock.advance(1000);
     const play = await speak('Can we play?', 'en', 'Puck');
@@ -124,7 +90,7 @@ describe('the sentence history', { timeout: speechTimeoutMs }, () => {
   });
 
   it('lists the most played sentences first, the latest among equals', async () => {
-    const { clock, speak, client } = await world();
+    const { clock, speak, client } = await speechWorld();
     for (const [text, times] of [
       ['Hello', 1],
       ['Thank you', 3],
@@ -149,7 +115,7 @@ describe('the sentence history', { timeout: speechTimeoutMs }, () => {
   });
 
   it('keeps each user to their own history', async () => {
-    const { app, speak } = await world();
+    const { app, speak } = await speechWorld();
     const other = await signedIn(app, await insertAccount(app));
     await speak('Mine');
     await speak('Theirs', 'en', 'Zephyr', other);
@@ -164,12 +130,12 @@ describe('the sentence history', { timeout: speechTimeoutMs }, () => {
     '/api/audio/history?limit=101',
     '/api/audio/most-played?limit=x',
   ])('refuses %s', async (url) => {
-    const { client } = await world();
+    const { client } = await speechWorld();
     expect((await client.get(url)).statusCode).toBe(400);
   });
 
   it('needs an active account', async () => {
-    const { app } = await world();
+    const { app } = await speechWorld();
     expect((await new TestClient(app).get('/api/audio/history')).statusCode).toBe(401);
     const suspended = await signedIn(app, await insertAccount(app, { status: 'suspended' }));
     expect((await suspended.get('/api/audio/most-played')).statusCode).toBe(403);
@@ -178,7 +144,7 @@ describe('the sentence history', { timeout: speechTimeoutMs }, () => {
 
 describe('DELETE /api/audio/{id}', { timeout: speechTimeoutMs }, () => {
   it("removes the caller's own entry only and keeps the sound", async () => {
-    const { app, speak, client } = await world();
+    const { app, speak, client } = await speechWorld();
     const other = await signedIn(app, await insertAccount(app));
     const shared = await speak('See you later');
     await speak('See you later', 'en', 'Zephyr', other);
@@ -196,7 +162,7 @@ describe('DELETE /api/audio/{id}', { timeout: speechTimeoutMs }, () => {
   });
 
   it("answers 404 for another user's entry and leaves it", async () => {
-    const { app, speak, client } = await world();
+    const { app, speak, client } = await speechWorld();
     const other = await signedIn(app, await insertAccount(app));
     const theirs = await speak('Private words', 'en', 'Zephyr', other);
     const reply = await client.delete(`/api/audio/${theirs.audioId}`);
@@ -207,7 +173,7 @@ describe('DELETE /api/audio/{id}', { timeout: speechTimeoutMs }, () => {
   });
 
   it('refuses a malformed id', async () => {
-    const { client } = await world();
+    const { client } = await speechWorld();
     expect((await client.delete('/api/audio/not.an.id')).statusCode).toBe(400);
   });
 });

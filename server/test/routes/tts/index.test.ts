@@ -3,47 +3,13 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import type { LanguageCode, VoiceName } from '@talvo/shared';
-
-import { sharedEspeakEngine, type SpeechEngine } from '../../../src/tts/index.js';
-import { buildTestServer, fakeClock, insertAccount, signedIn, TestClient } from '../../helper.js';
+import { insertAccount, signedIn, TestClient } from '../../helper.js';
 import { scanMp3 } from '../../mp3Frames.js';
-
-// The first sound of a file starts the speech worker, which is slow on a busy machine.
-const speechTimeoutMs = 20_000;
-
-/** The real engine, counting what it is asked to speak. */
-function countingEngine(): SpeechEngine & { calls: string[] } {
-  const engine = sharedEspeakEngine();
-  const calls: string[] = [];
-  return {
-    version: engine.version,
-    calls,
-    synthesize(text: string, language: LanguageCode, voiceName: VoiceName) {
-      calls.push(text);
-      return engine.synthesize(text, language, voiceName);
-    },
-  };
-}
-
-async function world() {
-  const clock = fakeClock();
-  const engine = countingEngine();
-  const { app, config } = await buildTestServer({ now: clock.now, speechEngine: engine });
-  const user = await insertAccount(app);
-  const client = await signedIn(app, user);
-  const speak = async (text: string, language = 'en', voiceName = 'Zephyr', as = client) => {
-    const reply = await as.post('/api/tts/generate', { text, language, voiceName });
-    expect(reply.statusCode, reply.body).toBe(200);
-    return reply.json<{ audioId: string; cached: boolean }>();
-  };
-  const audioDir = path.join(config.dataDir, 'audio');
-  return { app, clock, engine, user, client, speak, audioDir };
-}
+import { speechTimeoutMs, speechWorld } from '../../speechWorld.js';
 
 describe('POST /api/tts/generate', { timeout: speechTimeoutMs }, () => {
   it('makes a sound once and finds it again for the same text, language and voice', async () => {
-    const { engine, speak, audioDir } = await world();
+    const { engine, speak, audioDir } = await speechWorld();
     const first = await speak('I want water');
     expect(first).toEqual({ audioId: expect.stringMatching(/^[0-9a-f]{32}$/), cached: false });
     expect(await speak('I want water')).toEqual({ audioId: first.audioId, cached: true });
@@ -55,7 +21,7 @@ describe('POST /api/tts/generate', { timeout: speechTimeoutMs }, () => {
   });
 
   it('gives another sound for another voice or language', async () => {
-    const { speak } = await world();
+    const { speak } = await speechWorld();
     const ids = [
       (await speak('Hello', 'en', 'Zephyr')).audioId,
       (await speak('Hello', 'en', 'Puck')).audioId,
@@ -65,7 +31,7 @@ describe('POST /api/tts/generate', { timeout: speechTimeoutMs }, () => {
   });
 
   it('synthesises once when the same sentence is asked for many times at once', async () => {
-    const { engine, client, audioDir } = await world();
+    const { engine, client, audioDir } = await speechWorld();
     const body = { text: 'We are going to the park today', language: 'en', voiceName: 'Leda' };
     const replies = await Promise.all(
       Array.from({ length: 8 }, () => client.post('/api/tts/generate', body)),
@@ -95,7 +61,7 @@ describe('POST /api/tts/generate', { timeout: speechTimeoutMs }, () => {
     [{ text: 'hi', language: 'en', voiceName: 'Zephyr', speed: 2 }, 'speed is not a known field'],
     [{ text: 5, language: 'en', voiceName: 'Zephyr' }, 'text must be a text'],
   ])('refuses %j', async (body, message) => {
-    const { client, engine } = await world();
+    const { client, engine } = await speechWorld();
     const reply = await client.post('/api/tts/generate', body);
     expect(reply.statusCode).toBe(400);
     expect(reply.json<{ message: string }>().message).toMatch(message);
@@ -103,12 +69,12 @@ describe('POST /api/tts/generate', { timeout: speechTimeoutMs }, () => {
   });
 
   it('takes 500 characters and Arabic-script text', async () => {
-    const { speak } = await world();
+    const { speak } = await speechWorld();
     await speak('ب'.repeat(250) + ' ' + 'a'.repeat(249), 'ar');
   });
 
   it('needs an active account', async () => {
-    const { app } = await world();
+    const { app } = await speechWorld();
     const body = { text: 'hi', language: 'en', voiceName: 'Zephyr' };
     expect((await new TestClient(app).post('/api/tts/generate', body)).statusCode).toBe(401);
     const pending = await signedIn(app, await insertAccount(app, { status: 'pending' }));
