@@ -80,7 +80,7 @@ module.exports = {
     ...floorRules('server', 'server/src/', serverFloors, '[^/]+\\.ts$'),
     {
       name: 'app-faces',
-      comment: "Outside a folder of the app only its index.ts (test kits in testing/ excepted)",
+      comment: 'Outside a folder of the app only its index.ts (test kits in testing/ excepted)',
       severity: 'error',
       from: { path: `^app/src/${appUnit}/` },
       to: {
@@ -161,7 +161,9 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     // Tests sit on the top floor beside what they test, so they stay out of the graph; test
     // kits (app/src/testing/, tools/) stay in it, where the product must not reach them.
-    exclude: { path: ['(^|/)(node_modules|dist|dist-e2e|output)/', '\\.test\\.tsx?$', '^server/test/'] },
+    exclude: {
+      path: ['(^|/)(node_modules|dist|dist-e2e|output)/', '\\.test\\.tsx?$', '^server/test/'],
+    },
     tsConfig: { fileName: 'tsconfig.imports.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: {
