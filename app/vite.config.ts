@@ -77,6 +77,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // Over 700 kB raw on purpose: the first-visit budget is kept in gzip by `npm run bench board`.
+    chunkSizeWarningLimit: 800,
     // Fonts stay files: inlined, every face would load with the style sheet, used or not.
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
   },

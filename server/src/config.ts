@@ -47,6 +47,13 @@ export class ConfigError extends Error {
 
 const defaultAppDistDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
+/**
+ * The app's own address, which reloads the newest build. A path, not an origin: behind a reverse
+ * proxy the server does not know the address people reach it by, and the app reads it against
+ * its own page.
+ */
+export const appOwnDownloadUrl = '/';
+
 // Remote configuration integers are read as 32-bit values by the app's side.
 const maxBuildNumber = 2_147_483_647;
 
@@ -81,7 +88,7 @@ export function loadConfig(env: Environment = process.env): ServerConfig {
         max: maxBuildNumber,
         fallback: 1,
       }),
-      downloadUrl: reader.webAddress('TALVO_DOWNLOAD_URL'),
+      downloadUrl: reader.webAddress('TALVO_DOWNLOAD_URL', { fallback: appOwnDownloadUrl }),
       isAppLocked: reader.flag('TALVO_LOCK_APP'),
     },
   };
@@ -124,14 +131,14 @@ class EnvReader {
     return false;
   }
 
-  /** An absolute http(s) address, or empty: the app opens it for the user. */
-  webAddress(name: string): string {
+  /** An absolute http(s) address, which the app opens for the user. */
+  webAddress(name: string, { fallback }: { fallback: string }): string {
     const value = this.#raw(name);
-    if (value === undefined) return '';
+    if (value === undefined) return fallback;
     const url = URL.canParse(value) ? new URL(value) : undefined;
     if (url?.protocol !== 'https:' && url?.protocol !== 'http:') {
       this.problems.push(`${name} must be an http or https address (got ${quote(value)})`);
-      return '';
+      return fallback;
     }
     return value;
   }

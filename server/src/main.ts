@@ -1,3 +1,5 @@
+import { createServer } from 'node:net';
+
 import { buildServer } from './app.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { MigrationError } from './db/index.js';
@@ -15,8 +17,19 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const app = await buildServer(config, { logLevel: 'info' });
-  await app.listen({ port: config.port, host: config.host });
+  // Before the build, so a second start neither migrates the database nor starts a job.
+  if (!(await isPortFree(config.port, config.host))) exitPortInUse(config.port);
+
+  // A line per request would scroll the address and the demo accounts away at once.
+  const app = await buildServer(config, { logLevel: config.isDemo ? 'warn' : 'info' });
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    // Taken between the probe and now.
+    if (!isAddressInUse(error)) throw error;
+    await app.close();
+    exitPortInUse(config.port);
+  }
 
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
@@ -43,6 +56,25 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', close);
   process.on('SIGTERM', close);
+}
+
+/** Whether the port can be bound now; port 0 always can. */
+function isPortFree(port: number, host: string): Promise<boolean> {
+  if (port === 0) return Promise.resolve(true);
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error) => (isAddressInUse(error) ? resolve(false) : reject(error)));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'EADDRINUSE';
+}
+
+function exitPortInUse(port: number): never {
+  console.error(`Port ${port} is in use: set PORT to another`);
+  process.exit(1);
 }
 
 /** Demo accounts exist to be tried, so their shared password is shown with them. */

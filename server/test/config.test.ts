@@ -19,7 +19,8 @@ describe('loadConfig', () => {
       demoPassword: undefined,
       jwtSecret: undefined,
       trustProxy: false,
-      remoteConfig: { minimumBuild: 1, latestBuild: 1, downloadUrl: '', isAppLocked: false },
+      // The app's own address: "Update Now" reloads the newest build.
+      remoteConfig: { minimumBuild: 1, latestBuild: 1, downloadUrl: '/', isAppLocked: false },
     });
   });
 
@@ -99,6 +100,11 @@ describe('loadConfig', () => {
       'no lock with false',
       { TALVO_LOCK_APP: 'false' },
       { remoteConfig: expect.objectContaining({ isAppLocked: false }) },
+    ],
+    [
+      'a blank download address as the app itself',
+      { TALVO_DOWNLOAD_URL: '  ' },
+      { remoteConfig: expect.objectContaining({ downloadUrl: '/' }) },
     ],
     [
       'an http download address',

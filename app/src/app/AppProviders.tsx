@@ -27,6 +27,15 @@ import { RootContext } from './RootContext';
 
 export const appTitle = 'Talvo Communicator';
 
+/**
+ * The `lang` of the page and its content: "ckb" (Central Kurdish, Sorani) for Kurdish, so that
+ * screen readers and the browser do not read it as Arabic, whose texts only the toolkit shows.
+ */
+export function pageLanguageFor(language: string): 'en' | 'ar' | 'ckb' {
+  if (language === 'ku') return 'ckb';
+  return language === 'ar' ? 'ar' : 'en';
+}
+
 /** The state holders that live as long as the root. */
 export interface AppState {
   auth: AuthProvider;
@@ -59,6 +68,7 @@ export function AppProviders({
   const language = useListenable(state.talvo, (t) => t.preferredLanguage);
   const direction = directionFor(language);
   const toolkitLocale = toolkitLocaleFor(language);
+  const pageLanguage = pageLanguageFor(language);
   const theme = useMemo(() => createAppTheme(direction, toolkitLocale), [direction, toolkitLocale]);
   const l10n = useMemo(() => new AppLocalizations(language), [language]);
   const auth = useMemo<AuthServices>(
@@ -69,8 +79,8 @@ export function AppProviders({
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.dir = direction;
-    document.documentElement.lang = toolkitLocale;
-  }, [direction, toolkitLocale]);
+    document.documentElement.lang = pageLanguage;
+  }, [direction, pageLanguage]);
 
   let tree = <SnackbarHost>{children}</SnackbarHost>;
   if (services.haptics) {
@@ -85,7 +95,9 @@ export function AppProviders({
             <AuthContext.Provider value={auth}>
               <TalvoContext.Provider value={state.talvo}>
                 <ImageCacheContext.Provider value={services.imageCache ?? null}>
-                  <Box dir={direction}>{tree}</Box>
+                  <Box dir={direction} lang={pageLanguage}>
+                    {tree}
+                  </Box>
                 </ImageCacheContext.Provider>
               </TalvoContext.Provider>
             </AuthContext.Provider>

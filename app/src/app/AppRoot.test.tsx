@@ -102,7 +102,7 @@ describe('AppRoot', () => {
       void talvo.setLanguage('ku');
     });
     expect(document.documentElement.dir).toBe('rtl');
-    expect(document.documentElement.lang).toBe('ar');
+    expect(document.documentElement.lang).toBe('ckb');
 
     act(() => {
       void talvo.setLanguage('en');

@@ -13,6 +13,14 @@ describe('SentenceChip', () => {
     ['negation', 'rgb(231, 76, 60)', 'rgba(231, 76, 60, 0.15)', 'rgba(231, 76, 60, 0.3)'],
     // A light one: the text at 80%.
     ['feelings', 'rgba(255, 217, 61, 0.8)', 'rgba(255, 217, 61, 0.15)', 'rgba(255, 217, 61, 0.3)'],
+    // The Arabic and Kurdish copies of a category keep its colour.
+    ['negation_ar', 'rgb(231, 76, 60)', 'rgba(231, 76, 60, 0.15)', 'rgba(231, 76, 60, 0.3)'],
+    [
+      'feelings_ku',
+      'rgba(255, 217, 61, 0.8)',
+      'rgba(255, 217, 61, 0.15)',
+      'rgba(255, 217, 61, 0.3)',
+    ],
     // Not a key: teal.
     ['a1b2c3', 'rgb(78, 205, 196)', 'rgba(78, 205, 196, 0.15)', 'rgba(78, 205, 196, 0.3)'],
   ])('tints a word of %j by its key colour', (categoryId, text, background, border) => {

@@ -20,6 +20,7 @@ export {
   categoryColorFor,
   categoryIconByName,
   categoryIconFor,
+  categoryKeyOf,
   cssColor,
   defaultCategoryColor,
   groupColor,

@@ -4,6 +4,7 @@ import {
   categoryColorFor,
   categoryIconByName,
   categoryIconFor,
+  categoryKeyOf,
   cssColor,
   groupColor,
   groupColorFallback,
@@ -125,8 +126,31 @@ describe('category keys', () => {
     expect(categoryIconFor(key).codePoint).toBe(codePoint);
   });
 
+  it.each([
+    ['basic_needs_ar', 'basic_needs', 0xffff6b6b, 0xe25b],
+    ['basic_needs_ku', 'basic_needs', 0xffff6b6b, 0xe25b],
+    ['feelings_en', 'feelings', 0xffffd93d, 0xe22b],
+    ['verbs_being_ar', 'verbs_being', 0xff3498db, 0xe03d],
+    ['custom_ku', 'custom', 0xff2ecc71, 0xe21a],
+    // One language ending only, and only of a language the app has.
+    ['food_ar_ku', 'food_ar', 0xff4ecdc4, 0xe30b],
+    ['food_fr', 'food_fr', 0xff4ecdc4, 0xe30b],
+    ['Food_AR', 'Food_AR', 0xff4ecdc4, 0xe30b],
+    ['food-ar', 'food-ar', 0xff4ecdc4, 0xe30b],
+    ['_ar', '', 0xff4ecdc4, 0xe30b],
+  ])('%j is read as the key %j: colour %s with icon %s', (id, key, color, codePoint) => {
+    expect(categoryKeyOf(id)).toBe(key);
+    expect(categoryColorFor(id)).toBe(color);
+    expect(categoryIconFor(id).codePoint).toBe(codePoint);
+  });
+
+  it('gives a tile without colour text the key colour of its language copy', () => {
+    expect(parseCategoryColor('', wordTileColorFallback('negation_ku'))).toBe(0xffe74c3c);
+  });
+
   it('mirrors the question icons only', () => {
     expect(categoryIconFor('questions').isMirrored).toBe(true);
+    expect(categoryIconFor('questions_ar').isMirrored).toBe(true);
     expect(categoryIconFor('anything else').isMirrored).toBe(true);
     expect(categoryIconFor('greetings').isMirrored).toBe(false);
   });

@@ -1,3 +1,5 @@
+import { languageCodes } from '@talvo/shared';
+
 import { type MaterialIcon, materialIcon } from '@/ui';
 
 export { naturalCompare } from './naturalCompare';
@@ -45,14 +47,30 @@ const keyStyles: ReadonlyMap<string, KeyStyle> = new Map(
   } satisfies Record<string, KeyStyle>),
 );
 
-/** The built-in colour of a category key (exact, case-sensitive match). */
-export function categoryColorFor(key: string): Argb {
-  return keyStyles.get(key)?.color ?? defaultCategoryColor;
+const languageSuffixes = languageCodes.map((code) => `_${code}`);
+
+/**
+ * The styling key of a category id: the id itself, or the id without one trailing "_" + language
+ * code, since the Arabic and Kurdish copies of a category are "basic_needs_ar", "basic_needs_ku".
+ */
+export function categoryKeyOf(categoryId: string): string {
+  if (keyStyles.has(categoryId)) return categoryId;
+  const suffix = languageSuffixes.find((ending) => categoryId.endsWith(ending));
+  return suffix === undefined ? categoryId : categoryId.slice(0, -suffix.length);
 }
 
-/** The built-in icon of a category key (exact, case-sensitive match). */
-export function categoryIconFor(key: string): MaterialIcon {
-  return materialIcon(keyStyles.get(key)?.icon ?? defaultKeyIcon);
+function keyStyleOf(categoryId: string): KeyStyle | undefined {
+  return keyStyles.get(categoryKeyOf(categoryId));
+}
+
+/** The built-in colour of a category's key (exact, case-sensitive match after `categoryKeyOf`). */
+export function categoryColorFor(categoryId: string): Argb {
+  return keyStyleOf(categoryId)?.color ?? defaultCategoryColor;
+}
+
+/** The built-in icon of a category's key (exact, case-sensitive match after `categoryKeyOf`). */
+export function categoryIconFor(categoryId: string): MaterialIcon {
+  return materialIcon(keyStyleOf(categoryId)?.icon ?? defaultKeyIcon);
 }
 
 /** Icon name of a category → icon, as one screen knows them. */

@@ -10,7 +10,10 @@ export function directionFor(language: string): TextDirection {
   return isRtlLanguage(language) ? 'rtl' : 'ltr';
 }
 
-/** The toolkit has no Kurdish texts of its own, so Kurdish gets its Arabic ones. */
+/**
+ * The toolkit has no Kurdish texts of its own, so Kurdish gets its Arabic ones; the page itself
+ * is still marked Kurdish ("ckb").
+ */
 export function toolkitLocaleFor(language: string): 'en' | 'ar' {
   return language === 'ar' || language === 'ku' ? 'ar' : 'en';
 }

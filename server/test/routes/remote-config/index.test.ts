@@ -8,7 +8,7 @@ describe('GET /api/remote-config', () => {
     [
       'the defaults',
       {},
-      { android_minimum_build: 1, android_latest_build: 1, download_url: '', lock_app: false },
+      { android_minimum_build: 1, android_latest_build: 1, download_url: '/', lock_app: false },
     ],
     [
       'an optional update',
@@ -27,7 +27,7 @@ describe('GET /api/remote-config', () => {
     [
       'a locked app',
       { TALVO_LOCK_APP: 'true', TALVO_MINIMUM_BUILD: '3' },
-      { android_minimum_build: 3, android_latest_build: 1, download_url: '', lock_app: true },
+      { android_minimum_build: 3, android_latest_build: 1, download_url: '/', lock_app: true },
     ],
   ])('serves %s with exactly the four keys', async (_name, env, expected) => {
     const { app } = await buildTestServer({ env });
