@@ -17,6 +17,7 @@ import {
   createAppTheme,
   directionFor,
   HapticsContext,
+  pageLanguageFor,
   SnackbarHost,
   styleCacheFor,
   toolkitLocaleFor,
@@ -26,15 +27,6 @@ import type { AppRootController } from './AppRootController';
 import { RootContext } from './RootContext';
 
 export const appTitle = 'Talvo Communicator';
-
-/**
- * The `lang` of the page and its content: "ckb" (Central Kurdish, Sorani) for Kurdish, so that
- * screen readers and the browser do not read it as Arabic, whose texts only the toolkit shows.
- */
-export function pageLanguageFor(language: string): 'en' | 'ar' | 'ckb' {
-  if (language === 'ku') return 'ckb';
-  return language === 'ar' ? 'ar' : 'en';
-}
 
 /** The state holders that live as long as the root. */
 export interface AppState {

@@ -30,3 +30,12 @@ export function styleCacheFor(direction: TextDirection): EmotionCache {
   ltrCache ??= createCache({ key: 'mui', stylisPlugins: [prefixer] });
   return ltrCache;
 }
+
+/**
+ * The `lang` of the page and its content: "ckb" (Central Kurdish, Sorani) for Kurdish, so that
+ * screen readers and the browser do not read it as Arabic, whose texts only the toolkit shows.
+ */
+export function pageLanguageFor(language: string): 'en' | 'ar' | 'ckb' {
+  if (language === 'ku') return 'ckb';
+  return language === 'ar' ? 'ar' : 'en';
+}

@@ -1,5 +1,5 @@
 export { AppOverlay, AppOverlayState } from './AppOverlay';
-export { directionFor, styleCacheFor, toolkitLocaleFor } from './direction';
+export { directionFor, pageLanguageFor, styleCacheFor, toolkitLocaleFor } from './direction';
 export { HapticsContext, useHaptics } from './HapticsContext';
 export { IconGlyph } from './IconGlyph';
 export type { IconComponent, MaterialIcon } from './icons';
