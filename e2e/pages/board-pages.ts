@@ -35,6 +35,11 @@ class BoardParts {
   chip(label: string): Locator {
     return this.chips.getByRole('button', { name: label, exact: true });
   }
+
+  /** The word tiles of a section, in order (its header's "See all" left out). */
+  sectionTiles(groupId: string): Locator {
+    return this.section(groupId).locator(':scope > div:last-child button');
+  }
 }
 
 /** The Home tab: the sentence builder. */
@@ -43,9 +48,12 @@ export class SentenceBuilderPage extends BoardParts {
   readonly sentenceChips: Locator;
   readonly predictions: Locator;
   readonly search: Locator;
+  /** The card around the strip and its buttons. */
+  readonly sentencePanel: Locator;
 
   constructor(readonly page: Page) {
     super(page.getByTestId('home-screen'));
+    this.sentencePanel = this.root.getByTestId('sentence-panel');
     this.strip = this.root.getByTestId('sentence-strip');
     this.sentenceChips = this.strip.locator(':scope > span');
     this.predictions = this.root.getByTestId('predictions-panel');
@@ -75,4 +83,69 @@ export class WordPracticePage extends BoardParts {
   sheetButton(name: string): Locator {
     return this.sheet.getByRole('button', { name, exact: true });
   }
+}
+
+/** Every control of the visible tab whose touch area is under 48 by 48 CSS pixels. */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      '[data-testid="main-shell"] :is(button, [role="button"], input, a[href])',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[hidden], [inert]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      // A pseudo-element may widen what a finger can hit without moving the drawing.
+      const before = getComputedStyle(control, '::before');
+      const grow = (side: string) =>
+        before.position === 'absolute' ? Math.max(0, -parseFloat(side) || 0) : 0;
+      const width = box.width + grow(before.left) + grow(before.right);
+      const height = box.height + grow(before.top) + grow(before.bottom);
+      if (width < 47.5 || height < 47.5) {
+        const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
+        small.push(`${name.trim()} ${Math.round(width)}x${Math.round(height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+/**
+ * Whether the element is wholly on screen above the tab bar, with no scroll box cutting it and
+ * nothing over it: its middle and its four corners all hit the element itself.
+ */
+export async function isWhollyVisible(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const nav = document.querySelector('[data-testid="main-shell"] nav');
+    const bottom = nav === null ? window.innerHeight : nav.getBoundingClientRect().top;
+    const slack = 0.5;
+    if (box.width === 0 || box.height === 0) return false;
+    if (box.top < -slack || box.left < -slack) return false;
+    if (box.right > window.innerWidth + slack || box.bottom > bottom + slack) return false;
+    // Every box that clips its content must hold it whole.
+    for (let parent = node.parentElement; parent !== null; parent = parent.parentElement) {
+      if (getComputedStyle(parent).overflow === 'visible') continue;
+      const clip = parent.getBoundingClientRect();
+      const top = clip.top + parent.clientTop;
+      const left = clip.left + parent.clientLeft;
+      if (box.top < top - slack || box.left < left - slack) return false;
+      if (box.bottom > top + parent.clientHeight + slack) return false;
+      if (box.right > left + parent.clientWidth + slack) return false;
+    }
+    // Far enough in that a rounded corner still belongs to the element.
+    const inset = Math.min(6, box.width / 2, box.height / 2);
+    const points: [number, number][] = [
+      [box.left + box.width / 2, box.top + box.height / 2],
+      [box.left + inset, box.top + inset],
+      [box.right - inset, box.top + inset],
+      [box.left + inset, box.bottom - inset],
+      [box.right - inset, box.bottom - inset],
+    ];
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && node.contains(hit);
+    });
+  });
 }

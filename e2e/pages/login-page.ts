@@ -48,3 +48,18 @@ export class LoginPage {
     return this.root.getByRole('button').filter({ hasText: email });
   }
 }
+
+/** The page of an account that waits for an administrator's approval. */
+export class PendingApprovalPage {
+  readonly root: Locator;
+  readonly heading: Locator;
+  readonly checkStatus: Locator;
+  readonly signOut: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.getByTestId('pending-approval-screen');
+    this.heading = this.root.getByRole('heading', { name: 'Account Pending Approval' });
+    this.checkStatus = this.root.getByRole('button', { name: 'Check Status' });
+    this.signOut = this.root.getByRole('button', { name: 'Sign Out' });
+  }
+}

@@ -13,7 +13,7 @@ import { makeClient, makeTempDir } from '@/testing/apiClient';
 import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
 import { getAdminUsers, updateUserStatus } from './adminApi';
-import { tokenMarkerKeys } from './ApiService';
+import { pendingSignOutKey, tokenMarkerKeys } from './ApiService';
 import { ApiException, AuthException } from './errors';
 
 const minutes = 60 * 1000;
@@ -176,6 +176,102 @@ describe('logout', () => {
     );
     expect(await readdir(jarDir)).toEqual([]);
     expect(await secureStore.read('refresh_token')).toBeNull();
+  });
+});
+
+describe('a sign-out the server has not confirmed', () => {
+  it('is kept on the device when the logout request fails, and holds no secret', async () => {
+    const { api, secureStore } = await makeClient(server.baseUrl);
+    await api.login(demoAccounts.student, demoPassword);
+    await server.close();
+
+    await api.clearTokens();
+
+    expect(await secureStore.read(pendingSignOutKey)).toBe('pending');
+    expect(await api.sendPendingSignOut()).toBe(false);
+    expect(await secureStore.read(pendingSignOutKey)).toBe('pending');
+  });
+
+  it('is gone once the server has closed the session', async () => {
+    const { api, secureStore } = await makeClient(server.baseUrl);
+    await api.login(demoAccounts.student, demoPassword);
+    await api.clearTokens();
+    expect(await secureStore.read(pendingSignOutKey)).toBeNull();
+  });
+
+  it('keeps the next start signed out although the cookies still work, and ends the session', async () => {
+    // As in the browser, whose HTTP-only cookies outlive a sign-out that could not be sent.
+    const first = await makeClient(server.baseUrl);
+    await first.api.login(demoAccounts.student, demoPassword);
+    const copy = await makeTempDir();
+    await cp(first.jarDir, path.join(copy, '.cookies'), { recursive: true });
+    await first.secureStore.write(pendingSignOutKey, 'pending');
+    logs.lines.length = 0;
+
+    const restarted = await makeClient(server.baseUrl, {
+      documents: first.documents,
+      secureStore: first.secureStore,
+    });
+    expect(await restarted.api.validateAuth()).toEqual({
+      isValid: false,
+      message: null,
+      user: null,
+    });
+
+    expect(logs.lines).toContain('🚪 The pending sign-out is done: starting signed out');
+    expect(logs.lines).not.toContain('✅ Auth validation successful');
+    expect(await first.secureStore.read(pendingSignOutKey)).toBeNull();
+    const stolen = await makeClient(server.baseUrl, { documents: copy });
+    expect(await stolen.api.refreshTokens()).toBe(false);
+  });
+
+  it('keeps a start offline signed out too, instead of the account kept for offline starts', async () => {
+    const first = await makeClient(server.baseUrl);
+    await first.api.login(demoAccounts.student, demoPassword);
+    await first.secureStore.write(pendingSignOutKey, 'pending');
+    await server.close();
+
+    const restarted = await makeClient(server.baseUrl, {
+      documents: first.documents,
+      secureStore: first.secureStore,
+    });
+    expect(await restarted.api.validateAuth()).toEqual({
+      isValid: false,
+      message: null,
+      user: null,
+    });
+    expect(logs.lines).toContain('🚪 A sign-out is still pending: starting signed out');
+    expect(await first.secureStore.read(pendingSignOutKey)).toBe('pending');
+  });
+
+  it.each([
+    ['sent before a login', true],
+    ['asked for while a login runs', false],
+  ])('never ends the session of a new login when %s', async (_case, flushFirst) => {
+    const { api, secureStore, jarDir } = await makeClient(server.baseUrl);
+    await api.login(demoAccounts.student, demoPassword);
+    const copy = await makeTempDir();
+    await cp(jarDir, path.join(copy, '.cookies'), { recursive: true });
+    await secureStore.write(pendingSignOutKey, 'pending');
+
+    const [, user] = flushFirst
+      ? await Promise.all([api.sendPendingSignOut(), api.login(demoAccounts.teacher, demoPassword)])
+      : await Promise.all([
+          Promise.resolve(),
+          api.login(demoAccounts.teacher, demoPassword).then(async (teacher) => {
+            expect(await api.sendPendingSignOut()).toBe(true);
+            return teacher;
+          }),
+        ]);
+
+    expect(await api.getCurrentUser()).toEqual(user);
+    expect(await secureStore.read(pendingSignOutKey)).toBeNull();
+    expect(logs.lines.filter((line) => line === '🚪 Server session closed')).toHaveLength(1);
+    // The old session was ended before the new one began.
+    const old = await makeClient(server.baseUrl, { documents: copy });
+    expect(await old.api.refreshTokens()).toBe(false);
+    const restarted = await makeClient(server.baseUrl, { documents: path.dirname(jarDir) });
+    expect(await restarted.api.validateAuth()).toMatchObject({ isValid: true, user });
   });
 });
 

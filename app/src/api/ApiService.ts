@@ -17,7 +17,13 @@ import {
 import { createHttpClient } from './httpClient';
 import { segment } from './paths';
 
-export { refreshWaitMs, signedInUserKey, tokenMarkerKeys, tokenMarkerValue } from './ApiSession';
+export {
+  pendingSignOutKey,
+  refreshWaitMs,
+  signedInUserKey,
+  tokenMarkerKeys,
+  tokenMarkerValue,
+} from './ApiSession';
 
 export interface ApiServiceDeps {
   /** The server base URL: https (or http to this machine), path ending in "/api". */
@@ -47,6 +53,7 @@ export class ApiService {
   readonly initialized: Promise<void>;
 
   readonly #session: ApiSession;
+  readonly #closeServerSession = (): Promise<unknown> => this.postJson('/auth/logout');
 
   constructor(deps: ApiServiceDeps) {
     this.baseUrl = validateBaseUrl(deps.baseUrl);
@@ -117,18 +124,30 @@ export class ApiService {
    */
   async clearTokens(): Promise<void> {
     await this.initialized;
-    await this.#session.clearTokens(() => this.postJson('/auth/logout'));
+    await this.#session.clearTokens(this.#closeServerSession);
+  }
+
+  /**
+   * Sends a sign-out that the server has not confirmed yet (made without a network), at start
+   * and when the network returns; true when none is left pending. Never rejects.
+   */
+  async sendPendingSignOut(): Promise<boolean> {
+    await this.initialized;
+    return this.#session.sendPendingSignOut(this.#closeServerSession);
   }
 
   /** Signs in; the server sets the session cookies. The password is never logged. */
   async login(email: string, password: string): Promise<User> {
-    log(`📡 Attempting login to: ${this.baseUrl}/auth/login`);
-    const reply = await this.postJson('/auth/login', { email, password, fcmToken: null });
-    const user = parseRecord('login reply', reply, (obj) => User.fromJson(obj['user']));
-    await this.markLogin();
-    await this.#session.rememberUser(user);
-    log('🍪 JWT tokens stored in secure HTTP-only cookies');
-    return user;
+    await this.initialized;
+    return this.#session.login(this.#closeServerSession, async () => {
+      log(`📡 Attempting login to: ${this.baseUrl}/auth/login`);
+      const reply = await this.postJson('/auth/login', { email, password, fcmToken: null });
+      const user = parseRecord('login reply', reply, (obj) => User.fromJson(obj['user']));
+      await this.markLogin();
+      await this.#session.rememberUser(user);
+      log('🍪 JWT tokens stored in secure HTTP-only cookies');
+      return user;
+    });
   }
 
   async getCurrentUser(): Promise<User> {
@@ -140,6 +159,17 @@ export class ApiService {
   /** Start-up check of the saved session, with one refresh-and-retry of its own. */
   async validateAuth(): Promise<AuthValidationResult> {
     log('🔍 Validating authentication status...');
+    // The old cookies may still be in the browser: until the server has ended that session,
+    // this device stays signed out.
+    if (await this.#session.hasPendingSignOut()) {
+      const isClosed = await this.sendPendingSignOut();
+      log(
+        isClosed
+          ? '🚪 The pending sign-out is done: starting signed out'
+          : '🚪 A sign-out is still pending: starting signed out',
+      );
+      return { isValid: false, message: null, user: null };
+    }
     let user: User;
     let wasRefreshed = false;
     try {

@@ -24,6 +24,14 @@ export const tokenMarkerValue = 'cookie-based';
 /** The secure store key of the last account the server confirmed, for starts without a network. */
 export const signedInUserKey = 'signed_in_user';
 
+/**
+ * The secure store key of a sign-out the server has not confirmed yet. Script cannot delete the
+ * HTTP-only cookies, so until POST "/auth/logout" succeeds they could sign the account in again.
+ * It holds no secret, only this marker.
+ */
+export const pendingSignOutKey = 'pending_sign_out';
+export const pendingSignOutValue = 'pending';
+
 /** A second 401 waits this long for a refresh that is already running. */
 export const refreshWaitMs = 500;
 
@@ -45,6 +53,8 @@ export class ApiSession {
   readonly #secureStore: SecureStore;
   #cookieJar: CookieJar | null = null;
   #isRefreshing = false;
+  /** Logins and sign-out requests, one at a time: a late logout must never end a new session. */
+  #sessionQueue: Promise<unknown> = Promise.resolve();
 
   constructor(deps: ApiSessionDeps) {
     this.#client = deps.client;
@@ -176,18 +186,25 @@ export class ApiSession {
     for (const key of tokenMarkerKeys) await this.#secureStore.write(key, tokenMarkerValue);
   }
 
+  /** Runs `task` after every login and sign-out request queued before it. */
+  #exclusive<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.#sessionQueue.then(task, task);
+    this.#sessionQueue = run.catch(() => undefined);
+    return run;
+  }
+
   /**
    * Closes the server's session (script cannot delete HTTP-only cookies), then forgets the
-   * markers and the jar, so a restart does not resume it. Every step is tried; the first local
-   * failure is raised afterwards.
+   * markers and the jar, so a restart does not resume it. A close that fails stays pending on
+   * the device and is sent again later. Every step is tried; the first local failure is raised
+   * afterwards.
    */
   async clearTokens(closeServerSession: () => Promise<unknown>): Promise<void> {
-    try {
-      await closeServerSession();
-      log('🚪 Server session closed');
-    } catch (error) {
-      log(`⚠️ Logout request failed: ${errorText(error)}`);
-    }
+    await this.#exclusive(async () => {
+      // Written first, so that even a request cut short leaves the sign-out to be finished.
+      await this.#writePendingSignOut();
+      await this.#closeServerSession(closeServerSession);
+    });
     const failures: unknown[] = [];
     for (const key of [...tokenMarkerKeys, signedInUserKey]) {
       try {
@@ -209,6 +226,70 @@ export class ApiSession {
       throw failures[0];
     }
     log('🔑 Session tokens cleared');
+  }
+
+  /** Whether a sign-out still waits for the server; an unreadable store counts as none. */
+  async hasPendingSignOut(): Promise<boolean> {
+    try {
+      return (await this.#secureStore.read(pendingSignOutKey)) !== null;
+    } catch (error) {
+      log(`⚠️ The pending sign-out could not be read: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Sends a sign-out the server has not confirmed yet; true when none is left pending. */
+  sendPendingSignOut(closeServerSession: () => Promise<unknown>): Promise<boolean> {
+    return this.#exclusive(async () => {
+      if (!(await this.hasPendingSignOut())) return true;
+      log('🚪 Sending the pending sign-out...');
+      return this.#closeServerSession(closeServerSession);
+    });
+  }
+
+  /**
+   * Signs in after any sign-out still pending: the old session is closed before the new one
+   * exists, and the new one is never followed by a late logout. `signIn` resolves once the
+   * server has set the new session's cookies, which replace the old ones.
+   */
+  login<T>(closeServerSession: () => Promise<unknown>, signIn: () => Promise<T>): Promise<T> {
+    return this.#exclusive(async () => {
+      if (await this.hasPendingSignOut()) {
+        log('🚪 Sending the pending sign-out before the login...');
+        await this.#closeServerSession(closeServerSession);
+      }
+      const result = await signIn();
+      await this.#deletePendingSignOut();
+      return result;
+    });
+  }
+
+  async #closeServerSession(closeServerSession: () => Promise<unknown>): Promise<boolean> {
+    try {
+      await closeServerSession();
+    } catch (error) {
+      log(`⚠️ Logout request failed: ${errorText(error)}`);
+      return false;
+    }
+    log('🚪 Server session closed');
+    await this.#deletePendingSignOut();
+    return true;
+  }
+
+  async #writePendingSignOut(): Promise<void> {
+    try {
+      await this.#secureStore.write(pendingSignOutKey, pendingSignOutValue);
+    } catch (error) {
+      log(`⚠️ The pending sign-out could not be kept: ${errorText(error)}`);
+    }
+  }
+
+  async #deletePendingSignOut(): Promise<void> {
+    try {
+      await this.#secureStore.delete(pendingSignOutKey);
+    } catch (error) {
+      log(`⚠️ The pending sign-out could not be cleared: ${errorText(error)}`);
+    }
   }
 
   /** Keeps the account the server just confirmed, for starts without a network. */

@@ -12,6 +12,8 @@ export interface AppRootDeps {
   updates: UpdateChecker;
   connectivity: Connectivity;
   showUpdatePrompt(result: UpdateResult): void;
+  /** Work left for the network, such as a sign-out made offline; run at every reconnection. */
+  onConnectionRestored?(): void;
   delay?: (ms: number) => Promise<void>;
 }
 
@@ -68,6 +70,7 @@ export class AppRootController extends ChangeNotifier {
 
   onConnectivityChanged(kinds: readonly ConnectionKind[]): void {
     const hasConnection = kinds.length > 0 && kinds[0] !== 'none';
+    if (hasConnection) this.#deps.onConnectionRestored?.();
     if (this.wasOffline && hasConnection && !this.updateCheckDone) {
       log('Internet restored - rechecking for updates');
       void this.runDeferredUpdateCheck();

@@ -86,6 +86,7 @@ const communication = lazy(() =>
     assets: new FetchPackagedAssets(),
     preferences: preferences(),
     clock,
+    connectivity: connectivity(),
     preloadImages: (urls) => preloadCachedImages(imageCacheService(), urls),
   }),
 );
@@ -148,4 +149,6 @@ export const rootDeps = (): AppRootDeps => ({
   connectivity: connectivity(),
   showUpdatePrompt: (result) =>
     showUpdatePrompt(result, { overlay: AppOverlay, launcher: urlLauncher() }),
+  // A sign-out made offline still has to end the session at the server.
+  onConnectionRestored: () => void apiService().sendPendingSignOut(),
 });

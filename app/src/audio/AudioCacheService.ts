@@ -8,7 +8,7 @@ import { errorText, log } from '@/core';
 import type { AudioPlayer, Clock, FileDirectory, PackagedAssets } from '@/platform';
 
 import { AudioPlayback } from './AudioPlayback';
-import { AudioStore, type CacheStats } from './AudioStore';
+import { AudioStore, type CacheStats, type SpeechVoice } from './AudioStore';
 import { BulkAudioDownload, type BulkDownloadResult, type BulkProgress } from './BulkAudioDownload';
 
 export interface AudioCacheServiceDeps {
@@ -72,6 +72,19 @@ export class AudioCacheService {
     return this.#store.cacheAudio(id, sentence, url);
   }
 
+  /**
+   * The stored sound for a tap that waits for it: fetched from `url` (a stored sound of the
+   * server, never made anew) unless it is on the device; its file path, or null.
+   */
+  fetchForTap(id: string, sentence: string, url: string): Promise<string | null> {
+    return this.#store.cacheAudio(id, sentence, url, { urgent: true });
+  }
+
+  /** The id of a stored sound of `sentence` in that language and voice, or null. */
+  findStoredSentence(sentence: string, voice: SpeechVoice): string | null {
+    return this.#store.findSentence(sentence, voice);
+  }
+
   isCached(id: string): Promise<boolean> {
     return this.#store.isCached(id);
   }
@@ -98,9 +111,18 @@ export class AudioCacheService {
     return this.#playback.isPlaying;
   }
 
-  /** Stores the server sound if needed, then plays it at `rate` (1.0 normal, 0.6 slow). */
-  playAudio(id: string, url: string, sentence: string, rate = 1.0): Promise<void> {
-    return this.#playback.playAudio(id, url, sentence, rate);
+  /**
+   * Stores the server sound if needed, then plays it at `rate` (1.0 normal, 0.6 slow); `voice`
+   * lets the sentence be found on the device later.
+   */
+  playAudio(
+    id: string,
+    url: string,
+    sentence: string,
+    rate = 1.0,
+    voice?: SpeechVoice,
+  ): Promise<void> {
+    return this.#playback.playAudio(id, url, sentence, rate, voice);
   }
 
   playCachedFile(id: string, filePath: string): Promise<void> {
@@ -135,4 +157,4 @@ export class AudioCacheService {
   }
 }
 
-export type { BulkDownloadResult, BulkProgress, CacheStats };
+export type { BulkDownloadResult, BulkProgress, CacheStats, SpeechVoice };

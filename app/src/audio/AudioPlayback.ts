@@ -2,7 +2,7 @@
 import { errorText, log } from '@/core';
 import type { AudioPlayer, Clock } from '@/platform';
 
-import type { AudioStore } from './AudioStore';
+import type { AudioStore, SpeechVoice } from './AudioStore';
 
 /** Requests closer than this to the last accepted one are ignored (repeated taps). */
 export const requestIntervalMs = 500;
@@ -47,7 +47,13 @@ export class AudioPlayback {
     return true;
   }
 
-  async playAudio(id: string, url: string, sentence: string, rate = 1.0): Promise<void> {
+  async playAudio(
+    id: string,
+    url: string,
+    sentence: string,
+    rate = 1.0,
+    voice?: SpeechVoice,
+  ): Promise<void> {
     if (!this.#acceptRequest()) {
       log('🚫 Click debounced');
       return;
@@ -57,7 +63,12 @@ export class AudioPlayback {
       await this.stop();
     }
     this.#isPlaying = true;
-    const filePath = await this.#store.cacheAudio(id, sentence, url);
+    const filePath = await this.#store.cacheAudio(
+      id,
+      sentence,
+      url,
+      voice === undefined ? {} : { voice },
+    );
     const file = filePath === null ? null : this.#store.documentsPathOf(filePath);
     if (filePath === null || file === null || !(await this.#fileExists(file))) {
       log('❌ Failed to cache audio, cannot play');

@@ -275,6 +275,49 @@ describe('audio cache store', () => {
     expect(await readIndex(kit.documentsDir)).toEqual({});
   });
 
+  it('replaces an empty or cut-off copy of a packaged sound, and plays the whole sound', async () => {
+    // What a reload during the first start's copying left behind.
+    const audioDir = path.join(await makeTempDir('talvo-documents-'), 'audio');
+    await mkdir(audioDir, { recursive: true });
+    const packaged = (asset: string) => readFile(path.join(appPublicDir(), asset));
+    const noAr = await packaged('assets/audio/no_ar.mp3');
+    await writeFile(path.join(audioDir, 'assets_yes_en.mp3'), '');
+    await writeFile(path.join(audioDir, 'assets_no_ar.mp3'), noAr.subarray(0, noAr.length >> 1));
+    const kit = await makeAudioKit(server.baseUrl, { documentsDir: path.dirname(audioDir) });
+    const log = captureLog();
+    try {
+      await kit.service.initialize();
+    } finally {
+      log.restore();
+    }
+
+    for (const asset of packagedSounds) {
+      const copy = await readFile(path.join(audioDir, `assets_${path.basename(asset)}`));
+      expect(copy.equals(await packaged(asset)), asset).toBe(true);
+    }
+    const yesEn = (await packaged('assets/audio/yes_en.mp3')).length;
+    expect(log.lines).toContain(
+      `⚠️ Replacing damaged asset copy: yes_en.mp3 (0 of ${yesEn} bytes)`,
+    );
+    expect(log.lines).toContain(`✅ Cached asset: no_ar.mp3 (${noAr.length} bytes)`);
+    expect(log.lines.filter((line) => line.startsWith('⚠️ Replacing'))).toHaveLength(2);
+    expect(log.lines).toContain('✅ Local assets pre-cached: 6 files');
+
+    await kit.service.playAsset('assets/audio/yes_en.mp3', 'Yes');
+    expect(kit.player.plays.map((play) => play.source)).toEqual(['audio/assets_yes_en.mp3']);
+    // The next start trusts the mended copies.
+    const restarted = await makeAudioKit(server.baseUrl, { documentsDir: kit.documentsDir });
+    const again = captureLog();
+    try {
+      await restarted.service.initialize();
+    } finally {
+      again.restore();
+    }
+    expect(again.lines.filter((line) => line.startsWith('✅ Asset already cached: '))).toHaveLength(
+      6,
+    );
+  });
+
   it('goes on with the other packaged sounds when one cannot be read', async () => {
     const assetsRoot = await makeTempDir('talvo-assets-');
     for (const asset of packagedSounds.slice(1)) {

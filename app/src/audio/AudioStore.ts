@@ -40,6 +40,22 @@ export function soundFileOf(id: string): string {
   return `${audioDir}/${id}.mp3`;
 }
 
+/** The language and voice a sound was made in, for finding a sentence spoken before. */
+export interface SpeechVoice {
+  readonly language: string;
+  readonly voiceName: string;
+}
+
+export interface CacheOptions {
+  /** Kept beside the entry, so that the sentence can be found again without the server. */
+  readonly voice?: SpeechVoice;
+  /**
+   * A tap waits for this sound: the offline bundle holds back meanwhile, and the index is saved
+   * after the sound is returned instead of before.
+   */
+  readonly urgent?: boolean;
+}
+
 export interface AudioStoreDeps {
   readonly documents: FileDirectory;
   readonly api: ApiService;
@@ -57,6 +73,12 @@ export class AudioStore {
   readonly #index = new Map<string, CachedAudioEntry>();
   /** Packaged asset path → its copy (a documents path). */
   readonly #assetCopies = new Map<string, string>();
+  /** Audio id → the language and voice it was spoken in, where known. */
+  readonly #voices = new Map<string, SpeechVoice>();
+  /** The last index save; each save starts after it, so the newest index is the one kept. */
+  #saving: Promise<void> = Promise.resolve();
+  #tapFetches = 0;
+  readonly #tapFetchesDone: (() => void)[] = [];
 
   constructor(deps: AudioStoreDeps) {
     this.documents = deps.documents;
@@ -119,7 +141,7 @@ export class AudioStore {
       return;
     }
     if (bytes === null) return;
-    let loaded: Map<string, CachedAudioEntry>;
+    let loaded: ReturnType<typeof parseIndex>;
     try {
       loaded = parseIndex(new TextDecoder().decode(bytes));
     } catch (error) {
@@ -128,7 +150,11 @@ export class AudioStore {
       return;
     }
     this.#index.clear();
-    for (const [id, entry] of loaded) this.#index.set(id, entry);
+    this.#voices.clear();
+    for (const [id, { entry, voice }] of loaded) {
+      this.#index.set(id, entry);
+      if (voice !== null) this.#voices.set(id, voice);
+    }
     await this.#removeExpired();
   }
 
@@ -155,14 +181,28 @@ export class AudioStore {
         // The entry goes anyway; a file left behind is overwritten by the next download.
       }
     }
-    for (const id of expired) this.#index.delete(id);
+    for (const id of expired) {
+      this.#index.delete(id);
+      this.#voices.delete(id);
+    }
     if (expired.length > 0) await this.saveIndex();
   }
 
-  async saveIndex(): Promise<void> {
+  /** Never fails. Saves overlapping in time run one after the other, each with the index of then. */
+  saveIndex(): Promise<void> {
+    const save = this.#saving.then(() => this.#writeIndex());
+    this.#saving = save;
+    return save;
+  }
+
+  async #writeIndex(): Promise<void> {
     try {
       const json = Object.fromEntries(
-        [...this.#index].map(([id, entry]) => [id, CachedAudioEntry.toJson(entry)]),
+        [...this.#index].map(([id, entry]) => {
+          const voice = this.#voices.get(id);
+          const stored = CachedAudioEntry.toJson(entry);
+          return [id, voice === undefined ? stored : { ...stored, ...voice }];
+        }),
       );
       await this.documents.writeFile(indexFile, utf8.encode(JSON.stringify(json)));
     } catch (error) {
@@ -171,7 +211,7 @@ export class AudioStore {
   }
 
   /** Records a sound written to `soundFileOf(id)`; the caller saves the index. */
-  record(id: string, sentence: string, size: number): void {
+  record(id: string, sentence: string, size: number, voice?: SpeechVoice): void {
     this.#index.set(id, {
       id,
       sentence,
@@ -179,23 +219,79 @@ export class AudioStore {
       timestamp: this.#clock.now(),
       size,
     });
+    // An id names one sound for good: a voice learnt once stays.
+    if (voice !== undefined) this.#voices.set(id, voice);
+  }
+
+  /** The id of a stored sound of `sentence` in that language and voice, or null. */
+  findSentence(sentence: string, voice: SpeechVoice): string | null {
+    for (const [id, known] of this.#voices) {
+      if (known.language !== voice.language || known.voiceName !== voice.voiceName) continue;
+      if (this.#index.get(id)?.sentence === sentence) return id;
+    }
+    return null;
+  }
+
+  // Taps before the bundle
+
+  /** True while a tap waits for a sound from the server. */
+  get isTapFetching(): boolean {
+    return this.#tapFetches > 0;
+  }
+
+  /** Settles once no tap waits for a sound from the server. */
+  tapFetchesDone(): Promise<void> {
+    if (this.#tapFetches === 0) return Promise.resolve();
+    return new Promise((resolve) => this.#tapFetchesDone.push(resolve));
+  }
+
+  #tapFetchEnded(): void {
+    this.#tapFetches -= 1;
+    if (this.#tapFetches > 0) return;
+    for (const resolve of this.#tapFetchesDone.splice(0)) resolve();
   }
 
   // Packaged sounds
 
+  /**
+   * A copy is trusted only when it is as long as the packaged sound: a start cut off while an
+   * older build copied left empty or short files behind, and such a Yes or No stayed silent.
+   */
   async preCacheAssets(): Promise<void> {
     log('📦 Pre-caching local audio assets...');
     try {
-      for (const asset of packagedSounds) {
-        const fileName = asset.slice(asset.lastIndexOf('/') + 1);
-        const target = `${audioDir}/assets_${fileName}`;
+      // Read side by side; each is a round trip of its own.
+      const found = await Promise.all(
+        packagedSounds.map(async (asset) => {
+          const fileName = asset.slice(asset.lastIndexOf('/') + 1);
+          const target = `${audioDir}/assets_${fileName}`;
+          const [packaged, copySize] = await Promise.all([
+            this.#assets.read(asset).then(
+              (bytes) => ({ bytes, error: null }),
+              (error: unknown) => ({ bytes: null, error }),
+            ),
+            this.documents.fileSize(target).catch(() => null),
+          ]);
+          return { asset, fileName, target, packaged, copySize };
+        }),
+      );
+      for (const { asset, fileName, target, packaged, copySize } of found) {
         try {
-          if (await this.documents.exists(target)) {
+          const { bytes } = packaged;
+          // Without the package (offline, no worker yet) a copy that is not empty is the best.
+          const isSound =
+            copySize !== null && (bytes === null ? copySize > 0 : copySize === bytes.length);
+          if (isSound) {
             this.#assetCopies.set(asset, target);
             log(`✅ Asset already cached: ${fileName}`);
             continue;
           }
-          const bytes = await this.#assets.read(asset);
+          if (bytes === null) throw packaged.error;
+          if (copySize !== null) {
+            log(
+              `⚠️ Replacing damaged asset copy: ${fileName} (${copySize} of ${bytes.length} bytes)`,
+            );
+          }
           await this.documents.writeFile(target, bytes);
           this.#assetCopies.set(asset, target);
           log(`✅ Cached asset: ${fileName} (${bytes.length} bytes)`);
@@ -217,16 +313,27 @@ export class AudioStore {
   // Sounds
 
   /** Downloads the sound unless it is stored; its file path, or null when storing failed. */
-  async cacheAudio(id: string, sentence: string, url: string): Promise<string | null> {
+  async cacheAudio(
+    id: string,
+    sentence: string,
+    url: string,
+    options: CacheOptions = {},
+  ): Promise<string | null> {
     log(`💾 Cache attempt: ${id}, ${sentence}, ${url}`);
     if (!isSafeAudioId(id)) {
       log(`❌ Failed to cache audio: unsafe audio id ${JSON.stringify(id)}`);
       return null;
     }
     const file = soundFileOf(id);
+    const { voice, urgent = false } = options;
+    if (urgent) this.#tapFetches += 1;
     try {
       if (this.#index.has(id) && (await this.documents.exists(file))) {
         log(`✅ Audio already cached: ${id}`);
+        if (voice !== undefined && !this.#voices.has(id)) {
+          this.#voices.set(id, voice);
+          void this.saveIndex();
+        }
         return this.fullPath(file);
       }
       const reply = await requestBytes(this.#api, { url });
@@ -235,13 +342,17 @@ export class AudioStore {
         return null;
       }
       await this.documents.writeFile(file, reply.bytes);
-      this.record(id, sentence, reply.bytes.length);
-      await this.saveIndex();
+      this.record(id, sentence, reply.bytes.length, voice);
+      // A sound not yet in the saved index is fetched again after a crash, nothing worse.
+      const saved = this.saveIndex();
+      if (!urgent) await saved;
       log(`✅ Audio cached successfully: ${id}`);
       return this.fullPath(file);
     } catch (error) {
       log(`❌ Failed to cache audio: ${errorText(error)}`);
       return null;
+    } finally {
+      if (urgent) this.#tapFetchEnded();
     }
   }
 
@@ -278,6 +389,7 @@ export class AudioStore {
         }
       }
       this.#index.clear();
+      this.#voices.clear();
       await this.saveIndex();
       log('✅ Cache cleared');
     } catch (error) {
@@ -286,17 +398,31 @@ export class AudioStore {
   }
 }
 
+interface IndexedSound {
+  readonly entry: CachedAudioEntry;
+  readonly voice: SpeechVoice | null;
+}
+
+/** The "language" and "voiceName" kept beside an entry, when both are there. */
+function voiceOf(value: unknown): SpeechVoice | null {
+  if (!isJsonObject(value)) return null;
+  const { language, voiceName } = value;
+  return typeof language === 'string' && typeof voiceName === 'string'
+    ? { language, voiceName }
+    : null;
+}
+
 /** Reads "index.json"; entries whose id could name a file elsewhere are dropped. */
-function parseIndex(text: string): Map<string, CachedAudioEntry> {
+function parseIndex(text: string): Map<string, IndexedSound> {
   const json: unknown = JSON.parse(text);
   if (!isJsonObject(json)) throw new Error('The cache index is not a JSON object');
-  const index = new Map<string, CachedAudioEntry>();
+  const index = new Map<string, IndexedSound>();
   for (const [id, value] of Object.entries(json)) {
     if (!isSafeAudioId(id)) {
       log(`⚠️ Ignoring cache index entry with an unsafe id: ${JSON.stringify(id)}`);
       continue;
     }
-    index.set(id, { ...CachedAudioEntry.fromJson(value), id });
+    index.set(id, { entry: { ...CachedAudioEntry.fromJson(value), id }, voice: voiceOf(value) });
   }
   return index;
 }

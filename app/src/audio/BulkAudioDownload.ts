@@ -185,6 +185,8 @@ export class BulkAudioDownload {
           break;
         }
         if (!entry.isFile || !entry.name.endsWith('.mp3')) continue;
+        // A tap waiting for its sound goes first; the disk is the bundle's again after it.
+        if (this.#store.isTapFetching) await this.#store.tapFetchesDone();
         const sentence = sentences.get(entry.name) ?? '';
         index += 1;
         onProgress(50 + Math.floor((index * 50) / soundCount), 100, sentence);

@@ -3,6 +3,7 @@ export type {
   BulkDownloadResult,
   BulkProgress,
   CacheStats,
+  SpeechVoice,
 } from './AudioCacheService';
 export { AudioCacheService } from './AudioCacheService';
 export { packagedSounds } from './AudioStore';

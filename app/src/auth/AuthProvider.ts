@@ -14,6 +14,7 @@ export class AuthProvider extends ChangeNotifier {
   #status: AuthStatus = 'initial';
   #user: User | null = null;
   #errorMessage: string | null = null;
+  #accountNotice: string | null = null;
   #isInitialized = false;
   #isInitializing = false;
 
@@ -40,6 +41,14 @@ export class AuthProvider extends ChangeNotifier {
     return this.#isInitialized;
   }
 
+  /**
+   * Why the account last used here was not let in at start (deactivated, suspended): the
+   * server's own words, for the login screen, until the next sign-in or sign-out.
+   */
+  get accountNotice(): string | null {
+    return this.#accountNotice;
+  }
+
   /** Start-up validation; runs once per process. */
   async initialize(): Promise<void> {
     if (this.#isInitialized || this.#isInitializing) return;
@@ -60,6 +69,8 @@ export class AuthProvider extends ChangeNotifier {
       } else {
         this.#status = 'unauthenticated';
         this.#errorMessage = result.message;
+        // Only an account the server described has a reason to give; a missing session has none.
+        if (result.user) this.#accountNotice = result.message;
         log(`❌ Auth validation failed: ${result.message ?? ''}`);
       }
     } catch (error) {
@@ -76,6 +87,7 @@ export class AuthProvider extends ChangeNotifier {
   async login(email: string, password: string): Promise<boolean> {
     this.#status = 'loading';
     this.#errorMessage = null;
+    this.#accountNotice = null;
     this.notifyListeners();
     log(`📡 Attempting login: ${email}`);
     try {
@@ -112,6 +124,7 @@ export class AuthProvider extends ChangeNotifier {
     this.#user = null;
     this.#status = 'unauthenticated';
     this.#errorMessage = null;
+    this.#accountNotice = null;
     this.notifyListeners();
     log('✅ Logout complete');
   }

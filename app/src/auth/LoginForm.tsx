@@ -81,8 +81,8 @@ export function LoginForm(props: LoginFormProps) {
             <EmailOutlined />
           </InputAdornment>
         }
-        // Read-only rather than disabled while signing in, so the focus stays where it was.
-        inputProps={{ inputMode: 'email', enterKeyHint: 'next', readOnly: props.isLoading }}
+        disabled={props.isLoading}
+        inputProps={{ inputMode: 'email', enterKeyHint: 'next' }}
       />
       <OutlinedField
         label="Password"
@@ -112,7 +112,8 @@ export function LoginForm(props: LoginFormProps) {
             </IconButton>
           </InputAdornment>
         }
-        inputProps={{ enterKeyHint: 'done', readOnly: props.isLoading }}
+        disabled={props.isLoading}
+        inputProps={{ enterKeyHint: 'done' }}
       />
       <FormControlLabel
         label={props.rememberMeLabel}

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '@/core';
+import { User } from '@/model';
 import { MemorySecureStore } from '@/platform/node';
 import { createScreenHarness } from '@/testing/renderHarness';
 import { gate, ScriptedAuthApi } from '@/testing/ScriptedAuthApi';
@@ -441,5 +442,81 @@ describe('LoginScreen after the answer', () => {
     expect(auth.errorMessage).toBe('Invalid email or password');
     expect(router.state.location.pathname).toBe('/home');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('LoginScreen look and start-up notice', () => {
+  it('disables the fields, the check box and the cards while signing in', async () => {
+    const held = gate();
+    api.hold = held.promise;
+    await openLogin();
+    fillForm('student@example.com', 'student-pass');
+    fireEvent.click(signInButton());
+    await settle();
+    expect(emailField().disabled).toBe(true);
+    expect(passwordField().disabled).toBe(true);
+    expect(rememberMeBox().disabled).toBe(true);
+    act(() => held.open());
+    await screen.findByTestId('main-shell');
+  });
+
+  it('disables the other saved-account cards while one signs in', async () => {
+    const held = gate();
+    api.hold = held.promise;
+    await openLogin([
+      account('student@example.com', 'student-pass'),
+      account('other@example.com', 'other-pass'),
+    ]);
+    fireEvent.click(cardFor('student@example.com'));
+    await settle();
+    for (const email of ['student@example.com', 'other@example.com']) {
+      expect((cardFor(email) as HTMLButtonElement).disabled).toBe(true);
+    }
+    act(() => held.open());
+    await screen.findByTestId('main-shell');
+  });
+
+  it('lays the saved accounts on the theme surface, #F5F7FA', async () => {
+    await openLogin([account('student@example.com', 'student-pass')]);
+    const card = screen.getByTestId('saved-account-card');
+    expect(getComputedStyle(card).backgroundColor).toBe('rgb(245, 247, 250)');
+  });
+
+  it('draws the subtitle and the saved e-mail in grey', async () => {
+    await openLogin([account('student@example.com', 'student-pass')]);
+    const grey = 'rgba(0, 0, 0, 0.6)';
+    expect(getComputedStyle(screen.getByText('Select user')).color).toBe(grey);
+    expect(getComputedStyle(screen.getByText('student@example.com')).color).toBe(grey);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in with different account' }));
+    expect(getComputedStyle(screen.getByText('Sign in to continue')).color).toBe(grey);
+  });
+
+  it.each([
+    ['suspended', 'Your account is temporarily suspended.'],
+    ['inactive', 'Your account has been deactivated.'],
+  ])('says at start why the %s account was not let in', async (status, message) => {
+    class ClosedSinceLastUse extends ScriptedAuthApi {
+      override async validateAuth() {
+        const user = User.fromJson({ id: 'u1', email: 'student@example.com', status });
+        return { isValid: false, message, user };
+      }
+    }
+    api = new ClosedSinceLastUse();
+    api.addAccount('student@example.com', 'student-pass', { role: 'user', status: 'active' });
+    await openLogin();
+    expect(screen.getByRole('status').textContent).toBe(message);
+
+    // Until the next sign-in.
+    fillForm('student@example.com', 'student-pass');
+    fireEvent.click(signInButton());
+    await screen.findByTestId('main-shell');
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('gives no reason at start when there was simply no session', async () => {
+    await openLogin();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText('Session expired, please login again')).toBeNull();
   });
 });

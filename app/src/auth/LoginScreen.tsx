@@ -1,12 +1,13 @@
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 
-import { errorText, log, useMounted } from '@/core';
+import { errorText, log, useListenable, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
 import { useSnackbar } from '@/ui';
 
@@ -25,6 +26,7 @@ export function LoginScreen() {
   const snackbar = useSnackbar();
   const navigate = useNavigate();
   const isMounted = useMounted();
+  const accountNotice = useListenable(auth, (a) => a.accountNotice);
 
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
@@ -142,9 +144,15 @@ export function LoginScreen() {
         >
           {l10n?.appName ?? 'Talvo Communicator'}
         </Typography>
-        <Typography color="text.secondary" sx={{ mt: 1, mb: 4, textAlign: 'center' }}>
+        <Typography sx={{ mt: 1, mb: 4, textAlign: 'center', color: 'text.secondary' }}>
           {isFormShown ? 'Sign in to continue' : 'Select user'}
         </Typography>
+        {accountNotice !== null && (
+          // A status, not an alert: it stays until the next sign-in, beside the snackbar's alerts.
+          <Alert severity="warning" role="status" sx={{ mt: -2, mb: 3 }}>
+            <bdi>{accountNotice}</bdi>
+          </Alert>
+        )}
 
         {isFormShown ? (
           <>

@@ -53,9 +53,8 @@ export function SavedAccountCard({
           <Typography
             noWrap
             variant="body2"
-            color="text.secondary"
             dir="ltr"
-            sx={{ textAlign: 'left' }}
+            sx={{ textAlign: 'left', color: 'text.secondary' }}
           >
             {account.email}
           </Typography>

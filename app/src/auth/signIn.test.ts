@@ -90,4 +90,23 @@ describe('signIn', () => {
     expect(secure.values.has(savedAccountsKey)).toBe(false);
     expect(capture.lines.join('\n')).not.toContain('not-the-password');
   });
+
+  it('never remembers a rejected password after an attempt of an account that may not come in', async () => {
+    const { secure, deps } = await setUp();
+    await deps.savedAccounts.saveAccount(demoAccounts.student, demoPassword);
+    await signIn(deps, { email: demoAccounts.inactive, password: demoPassword, rememberMe: true });
+    // The inactive account is still held by the provider.
+    expect(deps.auth.user?.email).toBe(demoAccounts.inactive);
+
+    const result = await signIn(deps, {
+      email: demoAccounts.student,
+      password: 'mistyped-password',
+      rememberMe: true,
+    });
+
+    expect(result).toEqual({ outcome: 'failed', errorMessage: 'Invalid email or password' });
+    expect(JSON.parse(secure.values.get(savedAccountsKey) ?? 'null')).toEqual([
+      { email: demoAccounts.student, password: demoPassword, name: null },
+    ]);
+  });
 });

@@ -43,9 +43,11 @@ export async function signIn(deps: SignInDeps, request: SignInRequest): Promise<
   if (!rememberMe) await updateSaved(() => savedAccounts.clearAccounts());
 
   const ok = await auth.login(email, password);
-  // Only credentials the server accepted are remembered: a mistyped password, which may
-  // belong to something else entirely, is never kept on the device.
-  if (rememberMe && auth.user !== null) {
+  // Only credentials the server accepted in this attempt, for an account that may come in, are
+  // remembered: the account of an earlier attempt can still be held, and a mistyped password,
+  // which may belong to something else entirely, must never replace a good one.
+  const isAccepted = ok || auth.status === 'pendingApproval';
+  if (rememberMe && isAccepted) {
     await updateSaved(() => savedAccounts.saveAccount(email, password));
   }
   // The new user's preferences and vocabulary, not the previous user's cached copy. A failed

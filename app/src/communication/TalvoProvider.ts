@@ -1,8 +1,7 @@
 import type { ApiService } from '@/api';
-import { getCustomWords } from '@/api';
 import type { AudioCacheService, CacheStats } from '@/audio';
 import { ContentLoader, type ContentService } from '@/content';
-import { ChangeNotifier, errorText, log } from '@/core';
+import { ChangeNotifier, log } from '@/core';
 import { isRtlLanguage } from '@/l10n';
 import type {
   AudioHistoryItem,
@@ -12,14 +11,15 @@ import type {
   CustomWord,
   Word,
 } from '@/model';
-import type { Clock } from '@/platform';
+import type { Clock, Connectivity, PreferencesStore } from '@/platform';
 
 import { buildCategoryGroups, memoizeLast, selectVisibleItems } from './boardItems';
 import { AudioHistory } from './history/AudioHistory';
 import { PhraseProposals } from './predictions/PhraseProposals';
 import type { TextPredictionService } from './predictions/TextPredictionService';
 import { UserPreferencesState } from './preferences/UserPreferencesState';
-import { SpeakPipeline } from './speech/SpeakPipeline';
+import { BackgroundSounds } from './speech/BackgroundSounds';
+import { type SpeakOutcome, SpeakPipeline } from './speech/SpeakPipeline';
 
 export interface TalvoProviderDeps {
   readonly api: ApiService;
@@ -29,11 +29,14 @@ export interface TalvoProviderDeps {
   preloadImages(urls: readonly string[]): Promise<void>;
   readonly prediction: Pick<TextPredictionService, 'initialize' | 'predict' | 'learnFromSentence'>;
   readonly clock: Clock;
+  /** Tells whether the word sounds may be fetched in the background; never when not given. */
+  readonly connectivity?: Connectivity;
+  /** Where the last known preferences are kept for starts without a server. */
+  readonly preferences: PreferencesStore;
 }
 
 /** The state behind the user's screens: vocabulary, sentence, preferences, speech, history. */
 export class TalvoProvider extends ChangeNotifier {
-  readonly #api: ApiService;
   readonly #audio: AudioCacheService;
   readonly #contentService: ContentService;
   readonly #content: ContentLoader;
@@ -42,8 +45,8 @@ export class TalvoProvider extends ChangeNotifier {
   readonly #proposals: PhraseProposals;
   readonly #preferences: UserPreferencesState;
   readonly #history: AudioHistory;
+  readonly #backgroundSounds: BackgroundSounds | null;
 
-  #customWords: readonly CustomWord[] = [];
   #isInitialized = false;
   #sentence: readonly BoardItem[] = [];
   #selectedCategoryId: string | null = null;
@@ -57,6 +60,7 @@ export class TalvoProvider extends ChangeNotifier {
       words: readonly Word[],
       customWords: readonly CustomWord[],
       language: string,
+      customGroupFirst: boolean,
     ): readonly CategoryGroup[] =>
       buildCategoryGroups({
         categories,
@@ -64,6 +68,7 @@ export class TalvoProvider extends ChangeNotifier {
         customWords,
         language,
         resolveImageUrl: (path) => this.#content.resolveImageUrl(path),
+        customGroupFirst,
       }),
   );
 
@@ -77,7 +82,6 @@ export class TalvoProvider extends ChangeNotifier {
 
   constructor(deps: TalvoProviderDeps) {
     super();
-    this.#api = deps.api;
     this.#audio = deps.audio;
     this.#contentService = deps.content;
     this.#prediction = deps.prediction;
@@ -106,10 +110,15 @@ export class TalvoProvider extends ChangeNotifier {
     });
     this.#preferences = new UserPreferencesState({
       api: deps.api,
+      store: deps.preferences,
       reloadContent: () => this.loadContent(true),
       notify: () => this.notifyListeners(),
     });
     this.#history = new AudioHistory({ api: deps.api, notify: () => this.notifyListeners() });
+    this.#backgroundSounds =
+      deps.connectivity === undefined
+        ? null
+        : new BackgroundSounds({ audio: deps.audio, connectivity: deps.connectivity });
   }
 
   // Vocabulary
@@ -123,7 +132,7 @@ export class TalvoProvider extends ChangeNotifier {
   }
 
   get customWords(): readonly CustomWord[] {
-    return this.#customWords;
+    return this.#content.customWords;
   }
 
   get isLoading(): boolean {
@@ -154,7 +163,13 @@ export class TalvoProvider extends ChangeNotifier {
 
   /** The board's groups; the same list object until one of its inputs changes. */
   get categoryGroups(): readonly CategoryGroup[] {
-    return this.#groups(this.categories, this.words, this.#customWords, this.preferredLanguage);
+    return this.#groups(
+      this.categories,
+      this.words,
+      this.customWords,
+      this.preferredLanguage,
+      this.#content.customGroupFirst,
+    );
   }
 
   /** Search hits, else the selected group's tiles; the same list object until inputs change. */
@@ -279,8 +294,10 @@ export class TalvoProvider extends ChangeNotifier {
     await this.loadPreferences();
     await this.#prediction.initialize(this.preferredLanguage);
     startup.hasReadContent = true;
+    // The custom words come with the content, so that their group is there from the first frame.
     await this.loadContent(false);
-    await this.loadCustomWords();
+    // The board is usable now; the word sounds follow without holding it up.
+    void this.#backgroundSounds?.start();
     log('✅ TalvoProvider initialization complete');
   }
 
@@ -299,12 +316,16 @@ export class TalvoProvider extends ChangeNotifier {
     log('✅ Content refresh complete');
   }
 
-  /** Forgets the previous user's content and sentences; preferences stay until the next start. */
+  /**
+   * Forgets the previous user's content, sentences and the device's copy of their preferences;
+   * the preferences in memory stay until the next start.
+   */
   async resetOnLogout(): Promise<void> {
     log('🧹 Resetting TalvoProvider state on logout...');
+    this.#backgroundSounds?.stop();
     await this.#contentService.clearCache();
+    await this.#preferences.forget();
     this.#content.clearLists();
-    this.#customWords = [];
     this.#sentence = [];
     this.#selectedCategoryId = null;
     this.#searchQuery = '';
@@ -324,13 +345,8 @@ export class TalvoProvider extends ChangeNotifier {
     return this.#preferences.load();
   }
 
-  async loadCustomWords(): Promise<void> {
-    try {
-      this.#customWords = await getCustomWords(this.#api);
-      this.notifyListeners();
-    } catch (error) {
-      log(`Failed to load custom words: ${errorText(error)}`);
-    }
+  loadCustomWords(): Promise<void> {
+    return this.#content.loadCustomWords();
   }
 
   // Preference setters: the screens follow at once, the save comes after.
@@ -401,7 +417,8 @@ export class TalvoProvider extends ChangeNotifier {
     this.#speech.previewWord(item);
   }
 
-  speakSentence(): Promise<void> {
+  /** How it ended, so that the screen can say why nothing was heard. */
+  speakSentence(): Promise<SpeakOutcome> {
     return this.#speech.speakSentence();
   }
 
@@ -457,6 +474,7 @@ export class TalvoProvider extends ChangeNotifier {
 
   /** Releases the audio player; the provider is not used afterwards. */
   async dispose(): Promise<void> {
+    this.#backgroundSounds?.stop();
     await this.#audio.dispose();
   }
 }

@@ -86,6 +86,19 @@ describe('category groups', () => {
     ]);
   });
 
+  it('puts the custom group last when told, after every category, the same group otherwise', () => {
+    const customWords = [custom('2', 'word 10'), custom('1', 'word 9')];
+    const first = buildCategoryGroups(inputs({ customWords }));
+    const last = buildCategoryGroups(inputs({ customWords, customGroupFirst: false }));
+    expect(last.map((group) => group.id)).toEqual(['food-en', 'custom']);
+    expect(last[1]).toEqual(first[0]);
+    expect(last[0]).toEqual(first[1]);
+    // Without custom words there is no group to place.
+    expect(buildCategoryGroups(inputs({ customGroupFirst: false })).map((g) => g.id)).toEqual([
+      'food-en',
+    ]);
+  });
+
   it.each([
     ['en', 'Yes', 'No', 'en'],
     ['ar', 'نعم', 'لا', 'ar'],

@@ -61,22 +61,33 @@ export interface BoardInputs {
   readonly customWords: readonly CustomWord[];
   readonly language: string;
   readonly resolveImageUrl: (path: string | undefined) => string | undefined;
+  /**
+   * False puts the custom group after the categories: custom words that arrive while the board
+   * is shown must not push its tiles down. True when left out.
+   */
+  readonly customGroupFirst?: boolean;
 }
 
-/** The custom group (when there are custom words), then the categories of the language. */
+function customGroup(customWords: readonly CustomWord[], language: string): CategoryGroup {
+  const items = customWords.map(customWordItem).sort((a, b) => naturalCompare(a.text, b.text));
+  return {
+    id: customGroupId,
+    name: 'Custom',
+    color: '#2ECC71',
+    icon: 'account-edit',
+    items: [...quickWords(customGroupId, language), ...items],
+  };
+}
+
+/**
+ * The custom group (when there are custom words), then the categories of the language; the
+ * custom group last instead when `customGroupFirst` is false.
+ */
 export function buildCategoryGroups(inputs: BoardInputs): CategoryGroup[] {
   const { categories, words, customWords, language, resolveImageUrl } = inputs;
+  const customFirst = inputs.customGroupFirst ?? true;
   const groups: CategoryGroup[] = [];
-  if (customWords.length > 0) {
-    const items = customWords.map(customWordItem).sort((a, b) => naturalCompare(a.text, b.text));
-    groups.push({
-      id: customGroupId,
-      name: 'Custom',
-      color: '#2ECC71',
-      icon: 'account-edit',
-      items: [...quickWords(customGroupId, language), ...items],
-    });
-  }
+  if (customWords.length > 0 && customFirst) groups.push(customGroup(customWords, language));
   // One pass over the words instead of one per category: there may be thousands.
   const wordsByCategory = new Map<string, Word[]>();
   for (const word of words) {
@@ -98,6 +109,7 @@ export function buildCategoryGroups(inputs: BoardInputs): CategoryGroup[] {
       ],
     });
   }
+  if (customWords.length > 0 && !customFirst) groups.push(customGroup(customWords, language));
   return groups;
 }
 

@@ -4,6 +4,7 @@ import { ContentService } from '@/content';
 import type {
   AudioPlayer,
   Clock,
+  Connectivity,
   FileDirectory,
   PackagedAssets,
   PreferencesStore,
@@ -22,6 +23,8 @@ export interface CommunicationPorts {
   readonly assets: PackagedAssets;
   readonly preferences: PreferencesStore;
   readonly clock: Clock;
+  /** Whether the word sounds may be fetched in the background; they are not when absent. */
+  readonly connectivity?: Connectivity;
   /** Warms the pictures of freshly loaded words; nothing when not given. */
   preloadImages?(urls: readonly string[]): Promise<void>;
 }
@@ -54,6 +57,8 @@ export function createCommunication(ports: CommunicationPorts): Communication {
     preloadImages: (urls) => preloadImages(urls),
     prediction,
     clock,
+    preferences,
+    ...(ports.connectivity === undefined ? {} : { connectivity: ports.connectivity }),
   });
   return { talvo, audio, content, prediction };
 }

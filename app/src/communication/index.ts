@@ -5,6 +5,6 @@ export {
   TextPredictionService,
   trigramsKey,
 } from './predictions/TextPredictionService';
-export { slowRate } from './speech/SpeakPipeline';
+export { slowRate, type SpeakOutcome } from './speech/SpeakPipeline';
 export { TalvoContext, useTalvoProvider } from './TalvoContext';
 export type { TalvoProvider } from './TalvoProvider';

@@ -42,6 +42,8 @@ class QuotaPreferencesStore extends MemoryPreferencesStore {
 }
 
 const startTime = Date.UTC(2026, 11, 1, 9, 30);
+/** The demo student's own words, sorted. */
+const studentCustomWords = ['Grandma Amina', 'Karwan', 'Teddy', 'football', 'my tablet'];
 
 let logs: ReturnType<typeof captureLog>;
 beforeEach(() => {
@@ -131,11 +133,12 @@ describe('the content cache', () => {
     ]);
   });
 
-  it('clears the three keys in order and nothing else', async () => {
+  it('clears the four keys in order and nothing else', async () => {
     const { content, preferences } = await service();
     await preferences.setString(contentCacheKeys.categories, '[]');
     await preferences.setString(contentCacheKeys.words, '[]');
     await preferences.setInt(contentCacheKeys.timestamp, 1);
+    await preferences.setString(contentCacheKeys.customWords, '[]');
     await preferences.setString('preferred_voice', 'Zephyr');
     const removed: string[] = [];
     const remove = preferences.remove.bind(preferences);
@@ -146,7 +149,12 @@ describe('the content cache', () => {
 
     await content.clearCache();
 
-    expect(removed).toEqual(['cached_categories', 'cached_words', 'cache_timestamp']);
+    expect(removed).toEqual([
+      'cached_categories',
+      'cached_words',
+      'cache_timestamp',
+      'cached_custom_words',
+    ]);
     expect([...preferences.values.keys()]).toEqual(['preferred_voice']);
     expect(logs.lines.at(-1)).toBe('✅ Content cache cleared');
   });
@@ -242,6 +250,17 @@ describe('against the server', () => {
       expect(linesStarting('Failed to cache')).toEqual([
         expect.stringMatching(/^Failed to cache words: QuotaExceededError: /),
       ]);
+    });
+
+    it('keeps the custom words too, and answers from them offline', async () => {
+      const preferences = new MemoryPreferencesStore();
+      const customWords = await serviceOver(preferences).fetchCustomWords();
+      expect(customWords.map((word) => word.text).sort()).toEqual(studentCustomWords);
+      expect(await serviceOver(preferences).loadCachedCustomWords()).toEqual(customWords);
+      await goOffline();
+
+      expect(await serviceOver(preferences).fetchCustomWords()).toEqual(customWords);
+      expect(linesStarting('📦')).toEqual(['📦 Using cached custom words']);
     });
 
     it('overwrites a corrupt cache with the next good fetch', async () => {
@@ -427,6 +446,111 @@ describe('against the server', () => {
       expect(logs.lines).toContain(`🖼️ Preloading ${expected.length} word images...`);
       expect(await readdir(path.join(documents.location, 'images'))).toHaveLength(expected.length);
     }, 30_000);
+
+    describe('with the custom words', () => {
+      interface Shown {
+        categories: number;
+        customWords: number;
+        customGroupFirst: boolean;
+      }
+
+      function recordingLoader(preferences: MemoryPreferencesStore) {
+        const shown: Shown[] = [];
+        const loader: ContentLoader = new ContentLoader({
+          content: serviceOver(preferences),
+          serverOrigin: api.serverOrigin,
+          preloadImages: async () => {},
+          notify: () =>
+            shown.push({
+              categories: loader.categories.length,
+              customWords: loader.customWords.length,
+              customGroupFirst: loader.customGroupFirst,
+            }),
+        });
+        return { loader, shown };
+      }
+
+      /** Everything a previous run leaves in the store, custom words included. */
+      async function cacheAll(preferences: MemoryPreferencesStore) {
+        const lists = await cacheFromServer(preferences);
+        return { ...lists, customWords: await serviceOver(preferences).fetchCustomWords() };
+      }
+
+      it('shows them with the content of a first start, first, and keeps them', async () => {
+        const preferences = new MemoryPreferencesStore();
+        const { loader, shown } = recordingLoader(preferences);
+
+        await loader.loadContent();
+
+        const { categories } = loader;
+        expect(shown).toEqual([
+          { categories: 0, customWords: 0, customGroupFirst: true },
+          { categories: categories.length, customWords: 5, customGroupFirst: true },
+        ]);
+        expect(loader.customWords.map((word) => word.text).sort()).toEqual(studentCustomWords);
+        expect(await serviceOver(preferences).loadCachedCustomWords()).toEqual(loader.customWords);
+      });
+
+      it.each([
+        ['online', false],
+        ['offline', true],
+      ])(
+        'shows the cached ones with the cached content on a later start %s',
+        async (_, offline) => {
+          const preferences = new MemoryPreferencesStore();
+          const cached = await cacheAll(preferences);
+          if (offline) await goOffline();
+          const { loader, shown } = recordingLoader(preferences);
+
+          await loader.loadContent();
+
+          const first = { categories: cached.categories.length, customWords: 5 };
+          expect(shown).toEqual([
+            { ...first, customGroupFirst: true },
+            { ...first, customGroupFirst: true },
+          ]);
+          expect(loader.customWords).toEqual(cached.customWords);
+          expect(linesStarting('Failed to load custom words')).toEqual([]);
+        },
+      );
+
+      it('puts them last when they come after the board was shown without them', async () => {
+        const preferences = new MemoryPreferencesStore();
+        // An older run's cache: content, no custom words.
+        const cached = await cacheFromServer(preferences);
+        const { loader, shown } = recordingLoader(preferences);
+
+        await loader.loadContent();
+
+        const categories = cached.categories.length;
+        expect(shown).toEqual([
+          { categories, customWords: 0, customGroupFirst: true },
+          { categories, customWords: 5, customGroupFirst: false },
+        ]);
+        // A reload keeps that place; emptied lists start over.
+        await loader.loadContent(true);
+        expect(loader.customGroupFirst).toBe(false);
+        loader.clearLists();
+        expect([loader.customWords, loader.customGroupFirst]).toEqual([[], true]);
+      });
+
+      it('keeps the words shown when they cannot be loaded', async () => {
+        const preferences = new MemoryPreferencesStore();
+        const { loader, shown } = recordingLoader(preferences);
+        await loader.loadContent();
+        const before = loader.customWords;
+        await preferences.remove(contentCacheKeys.customWords);
+        await goOffline();
+
+        await loader.loadCustomWords();
+
+        expect(loader.customWords).toBe(before);
+        expect(shown).toHaveLength(2);
+        expect(linesStarting('Failed to load custom words: ')).toEqual([
+          expect.stringMatching(/^Failed to load custom words: \S/),
+        ]);
+      });
+    });
 
     it('logs a failed preload and carries on', async () => {
       const { loader } = loaderOver(new MemoryPreferencesStore(), async () => {

@@ -1,8 +1,8 @@
 import type { ApiService } from '@/api';
-import { getCategories, getWords } from '@/api';
+import { getCategories, getCustomWords, getWords } from '@/api';
 import type { JsonMap } from '@/core';
 import { errorText, listFromJson, log } from '@/core';
-import { Category, Word } from '@/model';
+import { Category, CustomWord, Word } from '@/model';
 import type { Clock, PreferencesStore } from '@/platform';
 
 /** Preferences keys of the content cache. */
@@ -11,10 +11,12 @@ export const contentCacheKeys = {
   words: 'cached_words',
   /** Milliseconds of the last successful categories fetch; written, never read. */
   timestamp: 'cache_timestamp',
+  /** The user's own words, kept with the vocabulary so that they show at once and offline. */
+  customWords: 'cached_custom_words',
 } as const;
 
 interface ContentKind<T> {
-  /** "categories" or "words", as the log lines name them. */
+  /** "categories", "words" or "custom words", as the log lines name them. */
   readonly name: string;
   readonly key: string;
   fetch(api: ApiService): Promise<T[]>;
@@ -36,6 +38,14 @@ const wordKind: ContentKind<Word> = {
   fetch: getWords,
   fromJson: Word.fromJson,
   toJson: Word.toJson,
+};
+
+const customWordKind: ContentKind<CustomWord> = {
+  name: 'custom words',
+  key: contentCacheKeys.customWords,
+  fetch: getCustomWords,
+  fromJson: (json) => CustomWord.fromJson(json),
+  toJson: CustomWord.toJson,
 };
 
 export interface ContentServiceDeps {
@@ -69,6 +79,11 @@ export class ContentService {
     return this.#fetch(wordKind);
   }
 
+  /** GET /custom-words, cached; falls back to the cache when the fetch fails. */
+  fetchCustomWords(): Promise<CustomWord[]> {
+    return this.#fetch(customWordKind);
+  }
+
   /** The cached categories; empty when there are none or they cannot be read. */
   loadCachedCategories(): Promise<Category[]> {
     return this.#loadCached(categoryKind);
@@ -79,10 +94,16 @@ export class ContentService {
     return this.#loadCached(wordKind);
   }
 
+  /** The cached custom words; empty when there are none or they cannot be read. */
+  loadCachedCustomWords(): Promise<CustomWord[]> {
+    return this.#loadCached(customWordKind);
+  }
+
   async clearCache(): Promise<void> {
     await this.#preferences.remove(contentCacheKeys.categories);
     await this.#preferences.remove(contentCacheKeys.words);
     await this.#preferences.remove(contentCacheKeys.timestamp);
+    await this.#preferences.remove(contentCacheKeys.customWords);
     log('✅ Content cache cleared');
   }
 
@@ -164,13 +185,17 @@ export interface ContentLoaderDeps {
 }
 
 /**
- * The content part of the communication state: the vocabulary lists and the two loading flags,
- * and the procedure that fills them (the cached copy first, then the server's).
+ * The content part of the communication state: the vocabulary lists, the user's own words and
+ * the two loading flags, and the procedure that fills them (the cached copy first, then the
+ * server's). The custom words come with the vocabulary, so that their group is on the board
+ * from its first frame rather than pushed in above tiles already shown.
  */
 export class ContentLoader {
   readonly #deps: ContentLoaderDeps;
   #categories: readonly Category[] = [];
   #words: readonly Word[] = [];
+  #customWords: readonly CustomWord[] = [];
+  #customGroupFirst = true;
   #isLoading = false;
   #isRefreshing = false;
 
@@ -184,6 +209,19 @@ export class ContentLoader {
 
   get words(): readonly Word[] {
     return this.#words;
+  }
+
+  get customWords(): readonly CustomWord[] {
+    return this.#customWords;
+  }
+
+  /**
+   * Whether the custom group opens the board. It does unless the custom words came while the
+   * board already showed tiles without them: then it goes last, where it moves none of them,
+   * until the lists are next emptied.
+   */
+  get customGroupFirst(): boolean {
+    return this.#customGroupFirst;
   }
 
   /** Content is loading with nothing to show. */
@@ -200,30 +238,63 @@ export class ContentLoader {
     return resolveImageUrl(path, this.#deps.serverOrigin);
   }
 
-  /** Empties both lists (sign-out); the caller notifies with its other changes. */
+  /** Empties the lists (sign-out); the caller notifies with its other changes. */
   clearLists(): void {
     this.#categories = [];
     this.#words = [];
+    this.#customWords = [];
+    this.#customGroupFirst = true;
+  }
+
+  /** GET /custom-words (the cached copy when offline); a failure keeps the words shown. */
+  async loadCustomWords(): Promise<void> {
+    const customWords = await this.#fetchCustomWords();
+    if (customWords === null) return;
+    this.#setCustomWords(customWords);
+    this.#deps.notify();
+  }
+
+  async #fetchCustomWords(): Promise<CustomWord[] | null> {
+    try {
+      return await this.#deps.content.fetchCustomWords();
+    } catch (error) {
+      log(`Failed to load custom words: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Call before the categories change: it looks at what the board shows now. */
+  #setCustomWords(customWords: readonly CustomWord[]): void {
+    if (this.#categories.length === 0) {
+      this.#customGroupFirst = true;
+    } else if (this.#customWords.length === 0 && customWords.length > 0) {
+      this.#customGroupFirst = false;
+    }
+    this.#customWords = customWords;
   }
 
   /**
-   * Shows the cached content at once (unless `forceRefresh`), then replaces it with the server's.
-   * Only `isLoading` guards against overlap: a call during a refresh of cached content fetches
-   * again, and the pair that completes last stays.
+   * Shows the cached content at once (unless `forceRefresh`), then replaces it with the server's;
+   * the custom words, cached and fresh, come in the same step as the vocabulary. Only `isLoading`
+   * guards against overlap: a call during a refresh of cached content fetches again, and the
+   * lists that complete last stay.
    */
   async loadContent(forceRefresh = false): Promise<void> {
     if (this.#isLoading) return;
     const { content, notify } = this.#deps;
     let cachedCategories: Category[] = [];
     let cachedWords: Word[] = [];
+    let cachedCustomWords: CustomWord[] = [];
     if (!forceRefresh) {
       cachedCategories = await content.loadCachedCategories();
       cachedWords = await content.loadCachedWords();
+      cachedCustomWords = await content.loadCachedCustomWords();
     }
     if (forceRefresh || (cachedCategories.length === 0 && cachedWords.length === 0)) {
       this.#isLoading = true;
     } else {
       log('📦 Using cached content while refreshing...');
+      this.#setCustomWords(cachedCustomWords);
       this.#categories = cachedCategories;
       this.#words = cachedWords;
       this.#isRefreshing = true;
@@ -233,6 +304,8 @@ export class ContentLoader {
       log('🌐 Loading fresh content...');
       const categories = await content.fetchCategories();
       const words = await content.fetchWords();
+      const customWords = await this.#fetchCustomWords();
+      if (customWords !== null) this.#setCustomWords(customWords);
       this.#categories = categories;
       this.#words = words;
       log(`✅ Content loaded: ${categories.length} categories, ${words.length} words`);

@@ -206,4 +206,6 @@ export const ar = {
   newAudioAvailable: '{count} ملف صوتي جديد متاح للتحميل',
   later: 'لاحقًا',
   tapWordToHear: 'اضغط على أي كلمة لسماعها',
+  speakNoConnection: 'تعذّر النطق الآن: لا يوجد اتصال',
+  speakFailed: 'تعذّر النطق الآن. حاول مرة أخرى.',
 } satisfies Record<TranslatedStringKey, string>;

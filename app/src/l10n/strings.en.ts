@@ -204,6 +204,8 @@ export const en = {
   newAudioAvailable: '{count} new audio files available for download',
   later: 'Later',
   tapWordToHear: 'Tap any word to hear it spoken',
+  speakNoConnection: "Can't speak right now: no connection",
+  speakFailed: "Can't speak right now. Please try again.",
   selectVoice: 'Select Voice',
 } as const satisfies Record<string, string>;
 

@@ -206,4 +206,6 @@ export const ku = {
   newAudioAvailable: '{count} فایلی دەنگی نوێ ئامادەیە بۆ داگرتن',
   later: 'دواتر',
   tapWordToHear: 'دەست لە هەر وشەیەک بدە بۆ بیستنی',
+  speakNoConnection: 'ئێستا ناتوانرێت قسە بکرێت: پەیوەندی نییە',
+  speakFailed: 'ئێستا ناتوانرێت قسە بکرێت. دووبارە هەوڵ بدەرەوە.',
 } satisfies Record<TranslatedStringKey, string>;

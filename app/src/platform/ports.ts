@@ -60,6 +60,11 @@ export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
 
 export interface Connectivity {
   check(): Promise<ConnectionKind[]>;
+  /**
+   * True when data may cost the user: the data saver is on, or the link is cellular where the
+   * platform tells. An unknown link counts as not metered.
+   */
+  isMetered(): Promise<boolean>;
   /** Calls the listener with the current kinds on every change; returns the cancel function. */
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
 }
@@ -120,6 +125,12 @@ export interface FileDirectory {
    * many small files, but a crash may lose the newest ones (never leave half a file).
    */
   writeFile(path: string, data: Uint8Array | Blob, options?: { durable?: boolean }): Promise<void>;
+  /**
+   * Renames the file `from` to `to` in one step, replacing a file at `to` and creating its parent
+   * directories: readers see the old file or the new one, never a mix. Fails when `from` is not a
+   * file.
+   */
+  moveFile(from: string, to: string): Promise<void>;
   /** Size in bytes, or null when there is no such file. */
   fileSize(path: string): Promise<number | null>;
   exists(path: string): Promise<boolean>;

@@ -5,7 +5,7 @@ import { ApiService } from '@/api';
 import { SavedAccountsStore } from '@/auth';
 import { createCommunication } from '@/communication';
 import { ImageCacheService } from '@/content';
-import type { PackagedAssets } from '@/platform';
+import type { Connectivity, PackagedAssets } from '@/platform';
 import {
   FakeAudioPlayer,
   FileCookieJar,
@@ -23,7 +23,12 @@ import { makeClient, makeTempDir, makeTempRoot } from './apiClient';
 export const kitEpoch = Date.UTC(2026, 11, 1);
 
 /** The real provider and its services over `api`, on node adapters under `root`. */
-function assemble(api: ApiService, root: string, assets: PackagedAssets) {
+function assemble(
+  api: ApiService,
+  root: string,
+  assets: PackagedAssets,
+  connectivity?: Connectivity,
+) {
   const documentsDir = path.join(root, 'documents');
   const documents = new NodeFileDirectory(documentsDir);
   const clock = new ManualClock(kitEpoch);
@@ -38,11 +43,12 @@ function assemble(api: ApiService, root: string, assets: PackagedAssets) {
     assets,
     preferences,
     clock,
+    ...(connectivity === undefined ? {} : { connectivity }),
     preloadImages: async (urls) => {
       preloaded.push([...urls]);
     },
   });
-  return { ...communication, api, player, preferences, clock, documents, documentsDir };
+  return { ...communication, api, player, preferences, clock, documents, documentsDir, root };
 }
 
 export type TalvoKit = ReturnType<typeof assemble> & {
@@ -50,12 +56,22 @@ export type TalvoKit = ReturnType<typeof assemble> & {
   remove(): Promise<void>;
 };
 
+export interface TalvoKitOptions {
+  /** Reuse the directories of an earlier kit: a restart of the app on the same device. */
+  root?: string;
+  /** Lets the provider fetch the word sounds in the background; it never does without. */
+  connectivity?: Connectivity;
+}
+
 /** A provider over `baseUrl` with real temporary directories, a fake player and a manual clock. */
-export async function makeTalvoKit(baseUrl: string): Promise<TalvoKit> {
-  const root = await makeTempRoot('talvo-kit-');
+export async function makeTalvoKit(
+  baseUrl: string,
+  options: TalvoKitOptions = {},
+): Promise<TalvoKit> {
+  const root = options.root ?? (await makeTempRoot('talvo-kit-'));
   const { api } = await makeClient(baseUrl, { documents: path.join(root, 'documents') });
   return {
-    ...assemble(api, root, new NodePackagedAssets()),
+    ...assemble(api, root, new NodePackagedAssets(), options.connectivity),
     remove: () => rm(root, { recursive: true, force: true }),
   };
 }

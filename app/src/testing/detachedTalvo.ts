@@ -20,6 +20,7 @@ const noFiles: FileDirectory = {
   readFile: unavailable,
   readBlob: unavailable,
   writeFile: unavailable,
+  moveFile: unavailable,
   fileSize: unavailable,
   exists: unavailable,
   deleteFile: unavailable,

@@ -322,6 +322,63 @@ export const fileDirectoryContract: Readonly<Record<string, FileDirectoryCase>> 
     }
   },
 
+  'moves a file into place whole, replacing the one there': async (dir) => {
+    const fresh = noise(5000, 20);
+    const old = utf8.encode('old');
+    await dir.writeFile('audio/next.part', fresh);
+    await dir.writeFile('audio/sound.mp3', old);
+    // Read first, so an adapter that remembers recent reads must forget both names.
+    await expectFile(dir, 'audio/sound.mp3', old);
+    await expectFile(dir, 'audio/next.part', fresh);
+
+    await dir.moveFile('audio/next.part', 'audio/sound.mp3');
+    await expectFile(dir, 'audio/sound.mp3', fresh);
+    await expectNoFile(dir, 'audio/next.part');
+    equal(await dir.listFiles('audio'), ['sound.mp3'], 'listFiles(audio)');
+
+    // Into a directory that does not exist yet.
+    await dir.moveFile('audio/sound.mp3', 'moved/deep/sound.mp3');
+    await expectFile(dir, 'moved/deep/sound.mp3', fresh);
+    await expectNoFile(dir, 'audio/sound.mp3');
+
+    await rejection(dir.moveFile('audio/missing.mp3', 'audio/x.mp3'), 'moveFile of a missing file');
+    await expectNoFile(dir, 'audio/x.mp3');
+    await dir.writeFile('keep/inside.txt', old);
+    await rejection(dir.moveFile('moved/deep/sound.mp3', 'keep'), 'moveFile onto a directory');
+    await expectFile(dir, 'keep/inside.txt', old);
+    await expectFile(dir, 'moved/deep/sound.mp3', fresh);
+  },
+
+  'never shows a file being written under its name before all of it is there': async (dir) => {
+    // A reload in the middle of a write must not leave an empty or short file that later
+    // starts take as complete.
+    const old = noise(1000, 30);
+    const large = noise(4 * 1024 * 1024, 31);
+    const seen = new Set<number | null>();
+    const watch = async (path: string, write: Promise<void>): Promise<void> => {
+      let done = false;
+      const finished = write.finally(() => {
+        done = true;
+      });
+      while (!done) seen.add(await dir.fileSize(path));
+      await finished;
+    };
+    await watch('audio/new.mp3', dir.writeFile('audio/new.mp3', large));
+    for (const size of seen) {
+      check(size === null || size === large.length, `a new file showed with ${size} bytes`);
+    }
+    await expectFile(dir, 'audio/new.mp3', large);
+
+    seen.clear();
+    await dir.writeFile('audio/old.mp3', old);
+    await watch('audio/old.mp3', dir.writeFile('audio/old.mp3', large, { durable: false }));
+    for (const size of seen) {
+      check(size === old.length || size === large.length, `a replaced file showed ${size} bytes`);
+    }
+    await expectFile(dir, 'audio/old.mp3', large);
+    equal(await sortedList(dir, 'audio'), ['new.mp3', 'old.mp3'], 'listFiles(audio)');
+  },
+
   'names files by its location joined with the path': async (dir) => {
     check(dir.location !== '', 'location is empty');
     // Stored paths are mapped back by cutting this root off (AudioStore.documentsPathOf).

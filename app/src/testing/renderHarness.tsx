@@ -35,7 +35,7 @@ const notUsedInTests = (): never => {
 function harnessState(options: HarnessOptions): { state: AppState; services: ScreenServices } {
   const root = new AppRootController({
     updates: { initialize: notUsedInTests, checkForUpdate: notUsedInTests },
-    connectivity: { check: notUsedInTests, onChange: notUsedInTests },
+    connectivity: { check: notUsedInTests, isMetered: notUsedInTests, onChange: notUsedInTests },
     showUpdatePrompt: notUsedInTests,
   });
   root.dismissDedication();

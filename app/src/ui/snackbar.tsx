@@ -19,6 +19,8 @@ export interface SnackbarOptions {
   severity?: SnackbarSeverity;
   /** 4 seconds when not given. */
   durationMs?: number;
+  /** For messages of the app overlay (update prompt): drawn above it, not hidden behind it. */
+  aboveOverlay?: boolean;
 }
 
 export interface SnackbarApi {
@@ -39,6 +41,7 @@ interface Message {
   text: string;
   severity: SnackbarSeverity;
   durationMs: number;
+  aboveOverlay: boolean;
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
@@ -72,6 +75,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       text,
       severity: options.severity ?? 'info',
       durationMs: options.durationMs ?? snackbarDurationMs,
+      aboveOverlay: options.aboveOverlay ?? false,
     };
     setQueue((previous) => [...previous, message]);
   }, []);
@@ -93,8 +97,9 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         autoHideDuration={current?.durationMs ?? null}
         onClose={handleClose}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // Above dialogs, below the app overlay (update prompt and lock screen).
-        sx={{ zIndex: (theme) => theme.zIndex.modal + 5 }}
+        // Above dialogs; below the app overlay (update prompt and lock screen, at modal + 10)
+        // unless the message is the overlay's own.
+        sx={{ zIndex: (theme) => theme.zIndex.modal + (current?.aboveOverlay ? 15 : 5) }}
         slotProps={{ transition: { onExited: () => setCurrent(null) } }}
       >
         {current ? (

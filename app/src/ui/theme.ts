@@ -36,7 +36,8 @@ export function createAppTheme(direction: TextDirection, toolkitLocale: 'en' | '
         secondary: { main: palette.secondary, contrastText: '#000000' },
         tertiary: { main: palette.tertiary, contrastText: '#000000' },
         error: { main: palette.error, contrastText: '#FFFFFF' },
-        background: { default: palette.surface, paper: '#FFFFFF' },
+        // Cards, sheets and dialogs lie on the same surface as the page.
+        background: { default: palette.surface, paper: palette.surface },
         text: { primary: '#1A1C1E' },
       },
       shape: { borderRadius: 12 },

@@ -2,14 +2,15 @@ import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { OverlayHost } from '@/app';
 import { RecordingUrlLauncher } from '@/platform/node';
-import { AppOverlayState, createAppTheme, styleCacheFor } from '@/ui';
+import { BrowserUrlLauncher } from '@/platform/web';
+import { AppOverlayState, createAppTheme, SnackbarHost, styleCacheFor } from '@/ui';
 
 import { showUpdatePrompt } from './showUpdatePrompt';
-import { shownVersion } from './UpdatePrompt';
+import { addressToOpen, shownVersion } from './UpdatePrompt';
 import type { UpdateResult, UpdateStatus } from './UpdateService';
 
 const storeUrl = 'https://play.google.com/store/apps/details?id=com.talvo.communicator';
@@ -41,9 +42,12 @@ beforeEach(() => {
       <CacheProvider value={styleCacheFor('rtl')}>
         <ThemeProvider theme={createAppTheme('rtl', 'ar')}>
           <div dir="rtl">
-            <OverlayHost overlay={overlay}>
-              <p>The page below</p>
-            </OverlayHost>
+            {/* As in the app: the snackbar host lies outside the overlay. */}
+            <SnackbarHost>
+              <OverlayHost overlay={overlay}>
+                <p>The page below</p>
+              </OverlayHost>
+            </SnackbarHost>
           </div>
         </ThemeProvider>
       </CacheProvider>
@@ -181,6 +185,25 @@ describe('UpdatePrompt buttons', () => {
     },
   );
 
+  it('still shows "Opening update link..." after the optional form has closed', async () => {
+    show(resultFor('optionalUpdate'));
+    await pressUpdateNow();
+    expect(overlay.view).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Opening update link...');
+  });
+
+  it('draws its messages above the prompt that stays', async () => {
+    show(resultFor('requiredUpdate'));
+    await pressUpdateNow();
+    const prompt = screen.getByTestId('app-overlay');
+    const message = screen.getByRole('alert').closest('.MuiSnackbar-root');
+    expect(message).not.toBeNull();
+    const layer = (element: Element) => Number(getComputedStyle(element).zIndex);
+    expect(layer(message ?? prompt)).toBeGreaterThan(layer(prompt));
+  });
+
   it('keeps the required form after a successful open', async () => {
     show(resultFor('requiredUpdate'));
     await pressUpdateNow();
@@ -196,6 +219,26 @@ describe('UpdatePrompt buttons', () => {
     expect(snackbarText()).toBe('Cannot open link: ');
     expect(launcher.launched).toEqual([]);
     expect(overlay.view).not.toBeNull();
+  });
+
+  it('opens the server\'s default download address "/" as the app\'s own origin', async () => {
+    show(resultFor('requiredUpdate', { downloadUrl: '/' }));
+    await pressUpdateNow();
+    expect(launcher.launched).toEqual([
+      { url: `${window.location.origin}/`, mode: 'externalApplication' },
+    ]);
+  });
+
+  it('reloads the app in place for "/" with the browser launcher', async () => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    onTestFinished(() => opened.mockRestore());
+    const result = resultFor('requiredUpdate', { downloadUrl: '/' });
+    act(() => showUpdatePrompt(result, { overlay, launcher: new BrowserUrlLauncher() }));
+    await pressUpdateNow();
+    // Not a new tab: the same-origin address is loaded in this one.
+    expect(opened).not.toHaveBeenCalled();
+    expect(snackbarText()).toBe('Opening update link...');
+    expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeTruthy();
   });
 
   it('falls back to the platform default when the external open is refused', async () => {
@@ -238,7 +281,26 @@ describe('UpdatePrompt buttons', () => {
     await act(() => vi.advanceTimersByTimeAsync(3900));
     expect(snackbarText()).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1000));
+    // The app's snackbar starts its closing animation on the render after the time-out.
+    await act(() => vi.advanceTimersByTimeAsync(500));
     expect(snackbarText()).toBeNull();
+  });
+});
+
+describe('addressToOpen', () => {
+  it.each([
+    ['/', 'https://talvo.school.example/home', 'https://talvo.school.example/'],
+    ['/', 'http://127.0.0.1:8080/admin/users', 'http://127.0.0.1:8080/'],
+    [
+      '/?from=update',
+      'https://talvo.school.example/home',
+      'https://talvo.school.example/?from=update',
+    ],
+    ['', 'https://talvo.school.example/home', ''],
+    [downloadUrl, 'https://talvo.school.example/home', downloadUrl],
+    [storeUrl, 'https://talvo.school.example/home', storeUrl],
+  ])('opens %j on %s as %j', (address, page, expected) => {
+    expect(addressToOpen(address, page)).toBe(expected);
   });
 });
 
@@ -285,16 +347,16 @@ describe('showUpdatePrompt', () => {
     expect(screen.getByRole('dialog', { name: 'Update Available' })).toBeTruthy();
   });
 
-  it('replaces an open prompt, which starts with its own state', async () => {
+  it('replaces an open prompt; a message of the old one outlives it', async () => {
     show(resultFor('optionalUpdate'));
     launcher.canLaunchAnswer = false;
     await pressUpdateNow();
-    expect(snackbarText()).not.toBeNull();
+    expect(snackbarText()).toBe(`Cannot open link: ${downloadUrl}`);
 
     show(resultFor('requiredUpdate'));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByRole('dialog', { name: 'Update Required' })).toBeTruthy();
-    expect(snackbarText()).toBeNull();
+    expect(snackbarText()).toBe(`Cannot open link: ${downloadUrl}`);
   });
 
   it('keeps a single history entry when a prompt replaces another', async () => {

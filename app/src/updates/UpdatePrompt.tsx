@@ -7,20 +7,17 @@ import SystemUpdateAlt from '@mui/icons-material/SystemUpdateAlt';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import Snackbar from '@mui/material/Snackbar';
 import { alpha, type Theme, ThemeProvider } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef } from 'react';
 
 import { errorText } from '@/core';
 import type { UrlLauncher } from '@/platform';
 import type { AppOverlayState } from '@/ui';
-import { styleCacheFor } from '@/ui';
+import { styleCacheFor, useSnackbar } from '@/ui';
 
 import type { UpdateResult } from './UpdateService';
 import { useBackAction } from './useBackAction';
-
-export const snackbarDurationMs = 4000;
 
 export interface UpdatePromptProps {
   result: UpdateResult;
@@ -62,6 +59,24 @@ const LOOKS: Record<Form, FormLook> = {
 export function shownVersion(version: string): string {
   const plus = version.lastIndexOf('+');
   return plus === -1 ? version : `Version ${version.slice(plus + 1)}`;
+}
+
+/**
+ * The address to open: one without a scheme, such as the server's default "/", is read against
+ * this page, so it names the app's own origin (which the launcher reloads with the newest build)
+ * also behind a reverse proxy. An empty address stays empty.
+ */
+export function addressToOpen(address: string, pageAddress: string): string {
+  if (address === '' || hasScheme(address)) return address;
+  return new URL(address, pageAddress).href;
+}
+
+function hasScheme(address: string): boolean {
+  try {
+    return new URL(address).protocol !== '';
+  } catch {
+    return false;
+  }
 }
 
 function formOf(result: UpdateResult): Form {
@@ -125,7 +140,7 @@ function UpdatePromptView({ result, overlay, launcher }: UpdatePromptProps) {
   const messageId = useId();
   const surfaceRef = useRef<HTMLDivElement>(null);
   const isMountedRef = useRef(false);
-  const [snack, setSnack] = useState<{ key: number; message: string } | null>(null);
+  const snackbar = useSnackbar();
 
   useEffect(() => {
     isMountedRef.current = true;
@@ -138,13 +153,16 @@ function UpdatePromptView({ result, overlay, launcher }: UpdatePromptProps) {
   const close = useCallback(() => overlay.hide(), [overlay]);
   useBackAction(isOptional, close);
 
+  // The app's snackbar, not one of the prompt's own: the message must outlive the prompt, which
+  // "Opening update link..." closes in the optional form.
   const showSnack = (message: string): void => {
-    if (isMountedRef.current) setSnack((previous) => ({ key: (previous?.key ?? 0) + 1, message }));
+    snackbar.show(message, { aboveOverlay: true });
   };
 
   const onUpdateNow = async (): Promise<void> => {
-    const url = result.isFromStore ? result.storeUrl : result.downloadUrl;
+    const address = result.isFromStore ? result.storeUrl : result.downloadUrl;
     try {
+      const url = addressToOpen(address, document.baseURI);
       if (!(await launcher.canLaunch(url))) {
         showSnack(`Cannot open link: ${url}`);
         return;
@@ -276,15 +294,6 @@ function UpdatePromptView({ result, overlay, launcher }: UpdatePromptProps) {
           )}
         </Box>
       </Box>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.message}
-        autoHideDuration={snackbarDurationMs}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-      />
     </Box>
   );
 }

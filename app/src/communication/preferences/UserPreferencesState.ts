@@ -2,10 +2,19 @@ import { defaultPreferences } from '@talvo/shared';
 
 import type { ApiService } from '@/api';
 import { getPreferences, updatePreference, type UserPreferences } from '@/api';
-import { errorText, log, readBool, readText } from '@/core';
+import { errorText, isJsonObject, type JsonObject, log, readBool, readText } from '@/core';
+import type { PreferencesStore } from '@/platform';
+
+/**
+ * The preferences store key of the last known preferences, for starts without a server: a user
+ * who cannot speak keeps their language, voice and text size offline.
+ */
+export const keptPreferencesKey = 'user_preferences';
 
 export interface UserPreferencesDeps {
   readonly api: ApiService;
+  /** Keeps the last known preferences on the device. */
+  readonly store: PreferencesStore;
   /** Loads the vocabulary again, for a language that was just saved. */
   reloadContent(): Promise<void>;
   notify(): void;
@@ -48,21 +57,67 @@ export class UserPreferencesState {
     return this.#preferences.fontSize;
   }
 
+  /** From the server, else (no answer) as last kept on this device. */
   async load(): Promise<void> {
+    let reply: JsonObject;
     try {
-      const reply = await getPreferences(this.#deps.api);
-      // Read in order; a malformed key stops the rest, and what was read stays.
-      const next = this.#preferences;
-      const d = defaultPreferences;
-      next.preferredLanguage = readText(reply, 'preferredLanguage', d.preferredLanguage);
-      next.preferredVoice = readText(reply, 'preferredVoice', d.preferredVoice);
-      next.soundEnabled = readBool(reply, 'soundEnabled', d.soundEnabled);
-      next.vibrationEnabled = readBool(reply, 'vibrationEnabled', d.vibrationEnabled);
-      next.fontSize = readText(reply, 'fontSize', d.fontSize);
+      reply = await getPreferences(this.#deps.api);
+    } catch (error) {
+      log(`Failed to load preferences: ${errorText(error)}`);
+      if (await this.#restoreKept()) log('📦 Using the preferences kept on this device');
+      this.#deps.notify();
+      return;
+    }
+    try {
+      this.#read(reply);
     } catch (error) {
       log(`Failed to load preferences: ${errorText(error)}`);
     }
+    await this.#keep();
     this.#deps.notify();
+  }
+
+  /** Forgets the kept copy, so the next person on this device does not start with it. */
+  async forget(): Promise<void> {
+    try {
+      await this.#deps.store.remove(keptPreferencesKey);
+    } catch (error) {
+      log(`⚠️ The kept preferences could not be removed: ${errorText(error)}`);
+    }
+  }
+
+  /** Reads in order; a malformed key stops the rest, and what was read stays. */
+  #read(source: JsonObject): void {
+    const next = this.#preferences;
+    const d = defaultPreferences;
+    next.preferredLanguage = readText(source, 'preferredLanguage', d.preferredLanguage);
+    next.preferredVoice = readText(source, 'preferredVoice', d.preferredVoice);
+    next.soundEnabled = readBool(source, 'soundEnabled', d.soundEnabled);
+    next.vibrationEnabled = readBool(source, 'vibrationEnabled', d.vibrationEnabled);
+    next.fontSize = readText(source, 'fontSize', d.fontSize);
+  }
+
+  async #keep(): Promise<void> {
+    try {
+      await this.#deps.store.setString(keptPreferencesKey, JSON.stringify(this.#preferences));
+    } catch (error) {
+      log(`⚠️ The preferences could not be kept on this device: ${errorText(error)}`);
+    }
+  }
+
+  /** True when a kept copy was found and read. */
+  async #restoreKept(): Promise<boolean> {
+    try {
+      const text = await this.#deps.store.getString(keptPreferencesKey);
+      if (text === null) return false;
+      const kept: unknown = JSON.parse(text);
+      if (!isJsonObject(kept)) return false;
+      this.#read(kept);
+      return true;
+    } catch (error) {
+      log(`⚠️ The kept preferences could not be read: ${errorText(error)}`);
+      return false;
+    }
   }
 
   async setLanguage(language: string): Promise<void> {
@@ -94,6 +149,7 @@ export class UserPreferencesState {
   ): Promise<boolean> {
     this.#preferences[key] = value;
     this.#deps.notify();
+    await this.#keep();
     try {
       await updatePreference(this.#deps.api, key, value);
       return true;

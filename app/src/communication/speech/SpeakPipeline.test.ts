@@ -1,9 +1,13 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
 
 import { captureLog } from '@/core';
 import type { BoardItem } from '@/model';
+import { SettableConnectivity } from '@/platform/node';
 import { makeTalvoKit, type TalvoKit } from '@/testing/communicationKit';
 
 let server: RealServer;
@@ -143,23 +147,156 @@ describe('speakWord', () => {
   }, 30_000);
 });
 
+/** Waits until `condition` holds, checking every 10 ms for up to 10 s. */
+async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 1000; i += 1) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`Never happened: ${what}`);
+}
+
 describe('previewWord', () => {
-  it('plays only what is on the device and never waits', async () => {
+  it('fetches the stored sound of a word the device lacks for the tap, then plays it from the device', async () => {
     const kit = await readyKit();
     const word = withAudio(kit);
-    kit.talvo.previewWord(word);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(kit.player.plays).toEqual([]);
-    expect(await kit.audio.isCached(word.audioId ?? '')).toBe(false);
+    const audioId = word.audioId ?? '';
+    expect(await kit.audio.isCached(audioId)).toBe(false);
 
-    await kit.talvo.speakWord(word);
-    const plays = kit.player.plays.length;
     kit.talvo.previewWord(word);
+    // Starts only: no busy flag, nothing to wait for.
     expect(kit.talvo.isSpeaking).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(kit.player.plays.length).toBe(plays + 1);
+    await until(() => kit.player.plays.length === 1, 'the fetched sound plays');
+    expect(kit.player.plays[0]?.source).toBe(`audio/${audioId}.mp3`);
+    expect(capture.lines).toContain(`📥 Fetching stored audio for: ${word.text}`);
+    // The word's stored sound, never speech made anew.
+    expect(logged('🎵 Generating')).toEqual([]);
+    expect(await kit.audio.isCached(audioId)).toBe(true);
+
+    capture.lines.length = 0;
+    kit.talvo.previewWord(word);
+    await until(() => kit.player.plays.length === 2, 'the stored sound plays');
     expect(capture.lines).toContain(`🔊 Playing cached audio for: ${word.text}`);
+    expect(logged('📥')).toEqual([]);
   }, 30_000);
+
+  it('makes no speech for a tile without a stored sound', async () => {
+    const kit = await readyKit();
+    const teddy = boardItem(kit, (item) => item.id.startsWith('custom_') && item.text === 'Teddy');
+    kit.talvo.previewWord(teddy);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(kit.player.plays).toEqual([]);
+    expect(capture.lines).toEqual([]);
+  }, 30_000);
+
+  it('keeps a fetched sound quiet when a newer tap came first', async () => {
+    const kit = await readyKit();
+    const word = withAudio(kit);
+    const yes = boardItem(
+      kit,
+      (item) => item.id.startsWith('yes_') && item.categoryId !== 'custom',
+    );
+    kit.talvo.previewWord(word);
+    kit.talvo.previewWord(yes);
+    await until(() => kit.audio.isCached(word.audioId ?? ''), 'the first word is stored');
+    await until(
+      () => capture.lines.includes(`⏭️ Not playing ${word.text}: a newer tap came first`),
+      'the late sound is dropped',
+    );
+    expect(kit.player.plays.map((play) => play.source)).toEqual(['audio/assets_yes_en.mp3']);
+  }, 30_000);
+});
+
+describe('word sounds in the background', () => {
+  const finished = () =>
+    until(
+      () => capture.lines.some((line) => line.startsWith('✅ Background word sounds: ')),
+      'the background run ends',
+    );
+
+  it('are fetched after the start-up on an unmetered connection, and finished at the next start', async () => {
+    const connectivity = new SettableConnectivity(['wifi']);
+    const kit = await makeTalvoKit(server.baseUrl, { connectivity });
+    kits.push(kit);
+    await kit.api.login(demoAccounts.student, demoPassword);
+    capture.lines.length = 0;
+
+    await kit.talvo.initialize();
+    await finished();
+    const steps = capture.lines.filter((line) =>
+      ['🌐 Loading fresh content...', '📥 Fetching word sounds in the background...'].includes(
+        line,
+      ),
+    );
+    // The board came first.
+    expect(steps).toEqual([
+      '🌐 Loading fresh content...',
+      '📥 Fetching word sounds in the background...',
+    ]);
+    const words = kit.talvo.categoryGroups.flatMap((group) => group.items);
+    const withSounds = words.filter((item) => item.audioId !== undefined);
+    expect(withSounds.length).toBeGreaterThan(10);
+    for (const item of withSounds) expect(await kit.audio.isCached(item.audioId ?? '')).toBe(true);
+    // Nothing was shown: the progress went nowhere but the log's summary.
+    expect(logged('✅ Background word sounds: ')).toEqual([
+      expect.stringMatching(
+        /^✅ Background word sounds: [1-9]\d* new, 0 already on the device, 0 failed$/,
+      ),
+    ]);
+
+    // A run cut off before its end: a sound the saved index does not hold. The next start
+    // fetches only that one.
+    const stored = kit.audio.cachedCount;
+    const indexPath = path.join(kit.documentsDir, 'audio', 'index.json');
+    const index = JSON.parse(await readFile(indexPath, 'utf8')) as Record<string, unknown>;
+    delete index[withSounds[0]?.audioId ?? ''];
+    await writeFile(indexPath, JSON.stringify(index));
+    const restarted = await makeTalvoKit(server.baseUrl, { connectivity, root: kit.root });
+    kits.push(restarted);
+    await restarted.api.login(demoAccounts.student, demoPassword);
+    capture.lines.length = 0;
+    await restarted.talvo.initialize();
+    await finished();
+    expect(logged('✅ Background word sounds: ')).toEqual([
+      `✅ Background word sounds: 1 new, ${stored - 1} already on the device, 0 failed`,
+    ]);
+  }, 60_000);
+
+  it('wait for a connection that costs nothing', async () => {
+    const connectivity = new SettableConnectivity(['none']);
+    const kit = await makeTalvoKit(server.baseUrl, { connectivity });
+    kits.push(kit);
+    await kit.api.login(demoAccounts.student, demoPassword);
+    await kit.talvo.initialize();
+    await until(
+      () => capture.lines.includes('📴 Offline: word sounds are fetched when the network is back'),
+      'offline noted',
+    );
+    connectivity.set(['mobile']);
+    await until(
+      () =>
+        capture.lines.includes(
+          '⚠️ Metered connection: word sounds are not fetched in the background',
+        ),
+      'metered noted',
+    );
+    capture.lines.length = 0;
+    connectivity.saveData = true;
+    connectivity.set(['wifi']);
+    await until(
+      () =>
+        capture.lines.includes(
+          '⚠️ Metered connection: word sounds are not fetched in the background',
+        ),
+      'data saver noted',
+    );
+    expect(kit.audio.cachedCount).toBe(0);
+
+    connectivity.saveData = false;
+    connectivity.set(['wifi']);
+    await finished();
+    expect(kit.audio.cachedCount).toBeGreaterThan(10);
+  }, 60_000);
 });
 
 describe('speakSentence and replays', () => {
@@ -220,5 +357,70 @@ describe('speakSentence and replays', () => {
     expect(talvo.audioHistory.some((item) => item.id === audioId)).toBe(false);
     await talvo.loadAudioHistory();
     expect(talvo.audioHistory.some((item) => item.id === audioId)).toBe(false);
+  }, 30_000);
+});
+
+describe('speakSentence without the server', () => {
+  const say = (kit: TalvoKit, words: readonly string[]) => {
+    kit.talvo.clearSentence();
+    for (const text of words) kit.talvo.addToSentence({ id: text, text, categoryId: 'c' });
+  };
+
+  it('plays a sentence spoken before from the device, and reports one it never heard', async () => {
+    const own = await startRealServer();
+    let isClosed = false;
+    try {
+      const kit = await makeTalvoKit(own.baseUrl);
+      kits.push(kit);
+      await kit.api.login(demoAccounts.student, demoPassword);
+      await kit.talvo.initialize();
+      say(kit, ['more', 'juice', 'please']);
+      expect(await kit.talvo.speakSentence()).toBe('spoken');
+      const audioId = kit.talvo.lastSentenceAudioId ?? '';
+      expect(audioId).not.toBe('');
+
+      await own.close();
+      isClosed = true;
+      later(kit);
+      capture.lines.length = 0;
+      expect(await kit.talvo.speakSentence()).toBe('playedFromDevice');
+      expect(kit.player.plays.at(-1)?.source).toBe(`audio/${audioId}.mp3`);
+      expect(capture.lines).toContain(
+        `📴 Speech service unavailable, playing the stored sentence: ${audioId}`,
+      );
+
+      // The next start of the app on this device, still without the server.
+      const restarted = await makeTalvoKit(own.baseUrl, { root: kit.root });
+      kits.push(restarted);
+      await restarted.talvo.initialize();
+      say(restarted, ['more', 'juice', 'please']);
+      expect(await restarted.talvo.speakSentence()).toBe('playedFromDevice');
+      expect(restarted.player.plays.map((play) => play.source)).toEqual([`audio/${audioId}.mp3`]);
+      expect([restarted.talvo.lastSentence, restarted.talvo.isSpeaking]).toEqual([
+        'more juice please',
+        false,
+      ]);
+
+      // A sentence never spoken here, or spoken in another voice, cannot be heard.
+      later(restarted);
+      say(restarted, ['more', 'juice']);
+      expect(await restarted.talvo.speakSentence()).toBe('noConnection');
+      await restarted.talvo.setVoice('Puck');
+      say(restarted, ['more', 'juice', 'please']);
+      expect(await restarted.talvo.speakSentence()).toBe('noConnection');
+      expect(restarted.player.plays).toHaveLength(1);
+      expect(logged('❌ Speech generation failed: ')).toHaveLength(2);
+    } finally {
+      if (!isClosed) await own.close();
+    }
+  }, 60_000);
+
+  it('reports a refusal of the server as a failure', async () => {
+    const kit = await readyKit();
+    await kit.talvo.setVoice('NoSuchVoice');
+    say(kit, ['zebra', 'naps']);
+    expect(await kit.talvo.speakSentence()).toBe('failed');
+    expect(kit.player.plays).toEqual([]);
+    expect(kit.talvo.isSpeaking).toBe(false);
   }, 30_000);
 });

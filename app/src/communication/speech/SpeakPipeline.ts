@@ -1,18 +1,29 @@
 /** Turns a tapped word or the built sentence into sound, one speak operation at a time. */
 import type { ApiService } from '@/api';
-import { generateSpeech } from '@/api';
-import type { AudioCacheService } from '@/audio';
+import { generateSpeech, NetworkException, RequestTimeoutException } from '@/api';
+import type { AudioCacheService, SpeechVoice } from '@/audio';
 import { errorText, log } from '@/core';
 import type { AudioHistoryItem, BoardItem } from '@/model';
 
 export const slowRate = 0.6;
+
+/**
+ * How a press of Speak ended: spoken by the server, played from the device because the server
+ * could not be reached, or not at all (the screen says so), or dropped while another one ran.
+ */
+export type SpeakOutcome = 'spoken' | 'playedFromDevice' | 'noConnection' | 'failed' | 'skipped';
+
+/** No answer at all, as opposed to an answer that refused. */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof NetworkException || error instanceof RequestTimeoutException;
+}
 
 export interface SpeakPipelineDeps {
   readonly api: ApiService;
   readonly audio: AudioCacheService;
   learnFromSentence(text: string): Promise<void>;
   /** The current language and voice, for generated speech. */
-  voice(): { language: string; voiceName: string };
+  voice(): SpeechVoice;
   hasSentence(): boolean;
   /** The sentence being built, as one text. */
   sentenceText(): string;
@@ -31,6 +42,8 @@ export class SpeakPipeline {
   #lastWordAudioId: string | null = null;
   /** The packaged sound of the last word, when it was spoken from one. */
   #lastWordAsset: string | null = null;
+  /** Counts tile previews, so that a sound arriving after a newer tap stays silent. */
+  #previews = 0;
 
   constructor(deps: SpeakPipelineDeps) {
     this.#deps = deps;
@@ -101,17 +114,26 @@ export class SpeakPipeline {
         audioId = storedId;
       } else {
         log(`🎵 Generating speech on-the-fly for: ${text}`);
-        audioId = await generateSpeech(api, { text, ...this.#deps.voice() });
+        const voice = this.#deps.voice();
+        audioId = await generateSpeech(api, { text, ...voice });
+        await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0, voice);
+        this.#wordPlayed(text, audioId, null);
+        return;
       }
       await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0);
       this.#wordPlayed(text, audioId, null);
     });
   }
 
-  /** Plays what is already on the device, at once; never waits, never fetches. */
+  /**
+   * Starts the tile's sound without waiting: packaged or on the device at once, otherwise the
+   * word's stored sound fetched from the server for this tap (never speech made anew).
+   */
   previewWord(item: BoardItem): void {
-    const { audio } = this.#deps;
+    const { audio, api } = this.#deps;
     const text = item.text;
+    this.#previews += 1;
+    const preview = this.#previews;
     if (item.audioAsset !== undefined && item.audioAsset !== '') {
       log(`🔊 Playing local asset audio for: ${text}`);
       audio.playAsset(item.audioAsset, text).catch((error: unknown) => {
@@ -123,32 +145,62 @@ export class SpeakPipeline {
     if (audioId === undefined || audioId === '') return;
     void (async () => {
       try {
-        if (!(await audio.isCached(audioId))) return;
         const path = await audio.cachedFilePath(audioId);
-        if (path === null) return;
-        log(`🔊 Playing cached audio for: ${text}`);
-        await audio.playCachedFile(audioId, path);
+        if (path !== null) {
+          log(`🔊 Playing cached audio for: ${text}`);
+          await audio.playCachedFile(audioId, path);
+          return;
+        }
+        // Without a sound the child cannot tell that the tap worked.
+        log(`📥 Fetching stored audio for: ${text}`);
+        const fetched = await audio.fetchForTap(audioId, text, api.audioUrl(audioId));
+        // Failures are logged by the store; the tile still joins the sentence.
+        if (fetched === null) return;
+        if (preview !== this.#previews) {
+          log(`⏭️ Not playing ${text}: a newer tap came first`);
+          return;
+        }
+        log(`🔊 Playing fetched audio for: ${text}`);
+        await audio.playCachedFile(audioId, fetched);
       } catch (error) {
         log(`⚠️ Failed to play cached audio: ${errorText(error)}`);
       }
     })();
   }
 
-  /** Teaches the prediction model the sentence, then has the server speak it. */
-  async speakSentence(): Promise<void> {
-    if (!this.#deps.hasSentence()) return;
+  /**
+   * Teaches the prediction model the sentence, then has the server speak it. Without the server,
+   * a sentence spoken before in this language and voice plays from the device.
+   */
+  async speakSentence(): Promise<SpeakOutcome> {
+    if (!this.#deps.hasSentence()) return 'skipped';
+    let outcome: SpeakOutcome = 'skipped';
     await this.#busy('❌ Speech generation failed: ', async () => {
+      outcome = 'failed';
       const text = this.#deps.sentenceText();
       log(`🎵 Generating speech for: ${text}`);
       await this.#deps.learnFromSentence(text);
       const { api, audio } = this.#deps;
-      const audioId = await generateSpeech(api, { text, ...this.#deps.voice() });
-      await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0);
-      this.#isPlaying = true;
-      this.#currentAudioId = audioId;
-      this.#lastSentence = text;
-      this.#lastSentenceAudioId = audioId;
+      const voice = this.#deps.voice();
+      let audioId: string;
+      try {
+        audioId = await generateSpeech(api, { text, ...voice });
+      } catch (error) {
+        if (isUnreachable(error)) outcome = 'noConnection';
+        const storedId = audio.findStoredSentence(text, voice);
+        const path = storedId === null ? null : await audio.cachedFilePath(storedId);
+        if (storedId === null || path === null) throw error;
+        log(`📴 Speech service unavailable, playing the stored sentence: ${storedId}`);
+        await audio.playCachedFile(storedId, path);
+        this.#sentencePlayed(text, storedId);
+        outcome = 'playedFromDevice';
+        return;
+      }
+      await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0, voice);
+      this.#sentencePlayed(text, audioId);
+      outcome = 'spoken';
     });
+    return outcome;
   }
 
   replaySentence(): Promise<void> {
@@ -181,7 +233,10 @@ export class SpeakPipeline {
     this.#deps.notify();
     try {
       const { api, audio } = this.#deps;
-      await audio.playAudio(item.id, api.audioUrl(item.id), item.sentence);
+      const { language, voiceName } = item;
+      const voice =
+        language === undefined || voiceName === undefined ? undefined : { language, voiceName };
+      await audio.playAudio(item.id, api.audioUrl(item.id), item.sentence, 1.0, voice);
     } catch (error) {
       log(`Failed to play from history: ${errorText(error)}`);
       this.#isPlaying = false;
@@ -217,6 +272,13 @@ export class SpeakPipeline {
       this.#isPlaying = true;
       this.#currentAudioId = audioId;
     });
+  }
+
+  #sentencePlayed(text: string, audioId: string): void {
+    this.#isPlaying = true;
+    this.#currentAudioId = audioId;
+    this.#lastSentence = text;
+    this.#lastSentenceAudioId = audioId;
   }
 
   #wordPlayed(text: string, audioId: string, asset: string | null): void {

@@ -70,6 +70,16 @@ export class NodeFileDirectory implements FileDirectory {
     }
   }
 
+  async moveFile(from: string, to: string): Promise<void> {
+    const source = this.pathOf(from);
+    const target = this.pathOf(to);
+    const info = await stat(source);
+    if (!info.isFile()) throw new Error(`Not a file: ${JSON.stringify(from)}`);
+    await mkdir(path.dirname(target), { recursive: true });
+    // rename(2) replaces the target in one step on the same file system.
+    await rename(source, target);
+  }
+
   async fileSize(relative: string): Promise<number | null> {
     try {
       const info = await stat(this.pathOf(relative));

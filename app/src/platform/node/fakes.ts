@@ -34,12 +34,20 @@ export class SettableConnectivity implements Connectivity {
   checks = 0;
   failure: Error | null = null;
 
+  /** The data saver, or a link the platform reports as costly; a mobile link always is. */
+  saveData = false;
+
   constructor(public kinds: ConnectionKind[] = ['wifi']) {}
 
   async check(): Promise<ConnectionKind[]> {
     this.checks += 1;
     if (this.failure) throw this.failure;
     return [...this.kinds];
+  }
+
+  async isMetered(): Promise<boolean> {
+    if (this.failure) throw this.failure;
+    return this.saveData || this.kinds.includes('mobile');
   }
 
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void {

@@ -2,6 +2,12 @@ import type { ConnectionKind, Connectivity } from '@/platform';
 
 interface NetworkInformationLike extends EventTarget {
   readonly type?: string;
+  /** The user asked for reduced data use. */
+  readonly saveData?: boolean;
+}
+
+function connectionInfo(): NetworkInformationLike | undefined {
+  return (navigator as Navigator & { connection?: NetworkInformationLike }).connection;
 }
 
 function kindOf(type: string | undefined): ConnectionKind {
@@ -21,13 +27,17 @@ function kindOf(type: string | undefined): ConnectionKind {
 export class BrowserConnectivity implements Connectivity {
   #current(): ConnectionKind[] {
     if (!navigator.onLine) return ['none'];
-    const connection = (navigator as Navigator & { connection?: NetworkInformationLike })
-      .connection;
-    return [kindOf(connection?.type)];
+    return [kindOf(connectionInfo()?.type)];
   }
 
   async check(): Promise<ConnectionKind[]> {
     return this.#current();
+  }
+
+  /** Chromium tells the data saver and, on phones, a cellular link; other browsers tell neither. */
+  async isMetered(): Promise<boolean> {
+    const connection = connectionInfo();
+    return connection?.saveData === true || connection?.type === 'cellular';
   }
 
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void {

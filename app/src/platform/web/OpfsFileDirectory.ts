@@ -29,6 +29,71 @@ function splitFile(relative: string): { dirs: string[]; name: string } {
   return { dirs: pieces, name };
 }
 
+/** `move()` of Chromium's file handles (not yet in TypeScript's DOM library); replaces a file. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function isMovable(handle: FileSystemFileHandle): handle is MovableFileHandle {
+  return typeof (handle as Partial<MovableFileHandle>).move === 'function';
+}
+
+/** Writes the whole of `data` through one stream; an aborted stream leaves the file as it was. */
+async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array | Blob): Promise<void> {
+  const writable = await handle.createWritable();
+  try {
+    const chunk = data instanceof Blob || isPlainBuffer(data) ? data : new Uint8Array(data);
+    await writable.write(chunk);
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
+function canMoveFiles(): boolean {
+  return typeof FileSystemFileHandle !== 'undefined' && 'move' in FileSystemFileHandle.prototype;
+}
+
+/** The file `name` of `directory`, or null when there is none; fails for a directory. */
+async function fileHandleIn(
+  directory: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemFileHandle | null> {
+  try {
+    return await directory.getFileHandle(name);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return null;
+    throw error;
+  }
+}
+
+/**
+ * Moves the file, waiting a moment while the destination is locked: another tab's write of the
+ * same file, or a player opening it, holds it only briefly.
+ */
+async function moveRetrying(
+  handle: MovableFileHandle,
+  directory: FileSystemDirectoryHandle,
+  name: string,
+): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await handle.move(directory, name);
+      return;
+    } catch (error) {
+      const isLocked = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!isLocked || attempt >= 5) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 * attempt));
+    }
+  }
+}
+
+/** A name of its own for the bytes on their way into `name`. */
+function temporaryName(name: string): string {
+  return `.${name}.${Math.random().toString(36).slice(2, 10)}.tmp`;
+}
+
 /** Bytes the file system API takes as they are: backed by a plain ArrayBuffer. */
 function isPlainBuffer(data: Uint8Array): data is Uint8Array<ArrayBuffer> {
   return data.buffer instanceof ArrayBuffer;
@@ -56,6 +121,11 @@ export class OpfsFileDirectory implements FileDirectory {
    * they touch; a delete through another handle (another tab) shows within the second.
    */
   readonly #recentFiles = new Map<string, { file: File; at: number }>();
+  /**
+   * The write running for each path. Two moves onto one file at once fail ("destination which
+   * is locked"), so writes of the same path through this directory take turns.
+   */
+  readonly #writing = new Map<string, Promise<void>>();
 
   constructor(
     subdirectory = '',
@@ -157,25 +227,74 @@ export class OpfsFileDirectory implements FileDirectory {
   }
 
   /**
-   * `createWritable` writes into a swap file and replaces the file only when the stream is
-   * closed, so readers see the old bytes or the new ones, never a partial file; an aborted
-   * stream leaves the old file as it was.
+   * `getFileHandle(name, { create: true })` makes an empty file at once, which a reload before
+   * the stream closes would leave behind as if it were the file. So the bytes go into a file of
+   * another name first and are moved into place whole.
    */
-  async writeFile(relative: string, data: Uint8Array | Blob): Promise<void> {
+  writeFile(relative: string, data: Uint8Array | Blob): Promise<void> {
     const { dirs, name } = splitFile(relative);
-    deleteUnderPath(this.#recentFiles, [...dirs, name].join('/'));
-    const handle = await this.#writingIn(dirs, (directory) =>
-      directory.getFileHandle(name, { create: true }),
-    );
-    const writable = await handle.createWritable();
+    const key = [...dirs, name].join('/');
+    const previous = this.#writing.get(key) ?? Promise.resolve();
+    const write = previous.catch(() => undefined).then(() => this.#write(dirs, name, key, data));
+    const settled = write.catch(() => undefined);
+    this.#writing.set(key, settled);
+    void settled.then(() => {
+      if (this.#writing.get(key) === settled) this.#writing.delete(key);
+    });
+    return write;
+  }
+
+  async #write(
+    dirs: readonly string[],
+    name: string,
+    key: string,
+    data: Uint8Array | Blob,
+  ): Promise<void> {
+    deleteUnderPath(this.#recentFiles, key);
+    const temporary = temporaryName(name);
     try {
-      const chunk = data instanceof Blob || isPlainBuffer(data) ? data : new Uint8Array(data);
-      await writable.write(chunk);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
+      const { directory, handle } = await this.#writingIn(dirs, async (directory) => {
+        // A directory of that name is refused here, before anything is written.
+        const existing = await fileHandleIn(directory, name);
+        const handle = canMoveFiles()
+          ? await directory.getFileHandle(temporary, { create: true })
+          : (existing ?? (await directory.getFileHandle(name, { create: true })));
+        return { directory, handle };
+      });
+      if (!isMovable(handle)) {
+        // Without move() the stream's own swap file is the best this browser offers.
+        await writeWhole(handle, data);
+        return;
+      }
+      try {
+        await writeWhole(handle, data);
+        await moveRetrying(handle, directory, name);
+      } catch (error) {
+        await directory.removeEntry(temporary).catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      // A read during the write may have remembered the old file.
+      deleteUnderPath(this.#recentFiles, key);
     }
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const source = splitFile(from);
+    const target = splitFile(to);
+    const sourceKey = [...source.dirs, source.name].join('/');
+    const targetKey = [...target.dirs, target.name].join('/');
+    deleteUnderPath(this.#recentFiles, sourceKey);
+    deleteUnderPath(this.#recentFiles, targetKey);
+    const handle = await (await this.#directory(source.dirs, false)).getFileHandle(source.name);
+    if (!isMovable(handle))
+      throw new Error('This browser cannot move files in its private storage');
+    await this.#writingIn(target.dirs, async (directory) => {
+      // Refuses a directory of that name.
+      await fileHandleIn(directory, target.name);
+      await moveRetrying(handle, directory, target.name);
+    });
+    deleteUnderPath(this.#recentFiles, targetKey);
   }
 
   async fileSize(relative: string): Promise<number | null> {

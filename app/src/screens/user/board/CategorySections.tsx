@@ -14,6 +14,7 @@ import { useL10n } from '@/l10n';
 import type { BoardItem, CategoryGroup } from '@/model';
 import { IconGlyph } from '@/ui';
 
+import { sectionTileHeight, sideBySide } from './layout';
 import { tabletColumns } from './tabletColumns';
 import { useIncrementalMount } from './useIncrementalMount';
 
@@ -70,9 +71,18 @@ const PreviewGrid = styled('div')({
   gap: 8,
   '@container (width >= 800px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
   ...tabletColumns,
+  // Last, so that it wins over the width rules: as many columns as two rows of tiles allow.
+  [sideBySide]: {
+    gridTemplateColumns: `repeat(auto-fill, minmax(calc(${sectionTileHeight} * 0.9), 1fr))`,
+  },
 });
 
-const PreviewCell = styled('div')({ aspectRatio: '0.9', minWidth: 0 });
+// Side by side a tile may come out a little wider than 0.9, never taller than two rows allow.
+const PreviewCell = styled('div')({
+  aspectRatio: '0.9',
+  minWidth: 0,
+  [sideBySide]: { maxHeight: sectionTileHeight },
+});
 
 /** One section per group: its header and the group's first six tiles. */
 export const CategorySections = memo(function CategorySections({

@@ -4,6 +4,7 @@ import { memo } from 'react';
 import { WordTile } from '@/content';
 import type { BoardItem } from '@/model';
 
+import { gridTileHeight, sideBySide } from './layout';
 import { tabletColumns } from './tabletColumns';
 import { useIncrementalMount } from './useIncrementalMount';
 
@@ -27,9 +28,17 @@ const Grid = styled('div')({
   gap: 10,
   '@container (width > 600px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
   ...tabletColumns,
+  // Last, so that it wins over the width rules: as many columns as two rows of tiles allow.
+  [sideBySide]: {
+    gridTemplateColumns: `repeat(auto-fill, minmax(calc(${gridTileHeight} * 0.85), 1fr))`,
+  },
 });
 
-const Cell = styled('div')({ aspectRatio: '0.85', minWidth: 0 });
+const Cell = styled('div')({
+  aspectRatio: '0.85',
+  minWidth: 0,
+  [sideBySide]: { maxHeight: gridTileHeight },
+});
 
 /** Full-size tiles in rows of three (four when wider than 600 px), mounted as they come near. */
 export const ItemGrid = memo(function ItemGrid({

@@ -3,14 +3,21 @@ import Box from '@mui/material/Box';
 import { useL10n } from '@/l10n';
 import { ThinSpinner } from '@/ui';
 
-/** The thin strip shown while the vocabulary is refreshed in the background. */
+/**
+ * The thin strip shown while the vocabulary is refreshed in the background. It lies over the top
+ * of its positioned parent and lets touches through: showing and hiding it moves no tile.
+ */
 export function UpdatingBanner() {
   const l10n = useL10n();
   return (
     <Box
       role="status"
       sx={{
-        flex: 'none',
+        position: 'absolute',
+        top: 0,
+        insetInline: 0,
+        zIndex: 3,
+        pointerEvents: 'none',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

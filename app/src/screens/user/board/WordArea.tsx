@@ -20,12 +20,14 @@ export interface WordAreaProps {
   onTap: (item: BoardItem) => void;
   onLongPress?: (item: BoardItem) => void;
   onSeeAll: (categoryId: string) => void;
+  /**
+   * A media query under which the area grows with its tiles and the screen around it scrolls
+   * instead, where panels above would squeeze it to nothing.
+   */
+  growsWith?: string;
 }
 
 const searchOffIcon = materialIcon(0xe568);
-
-/** Screens too short for fixed panels above a scrolling word area. */
-export const shortScreen = '@media (max-height: 560px)';
 
 /**
  * The scrolling part of a board: the sections of every group, the selected group's grid, the
@@ -40,6 +42,7 @@ export const WordArea = memo(function WordArea({
   onTap,
   onLongPress,
   onSeeAll,
+  growsWith,
 }: WordAreaProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const isSearching = searchQuery !== '';
@@ -100,9 +103,9 @@ export const WordArea = memo(function WordArea({
         // Room for the tiles' shadows and the last row.
         pt: 0.5,
         pb: 2,
-        // On a short screen (a phone on its side) the whole board scrolls instead, or the word
-        // area would be squeezed to nothing under the panels above it.
-        [shortScreen]: { flex: 'none', minHeight: 'auto', overflowY: 'visible' },
+        ...(growsWith !== undefined && {
+          [growsWith]: { flex: 'none', minHeight: 'auto', overflowY: 'visible' },
+        }),
       }}
     >
       {content}

@@ -9,12 +9,54 @@ import type { BoardItem } from '@/model';
 import { useHaptics } from '@/ui';
 
 import { CategoryChips } from '../board/CategoryChips';
+import { shortStacked, sideBySide } from '../board/layout';
 import { UpdatingBanner } from '../board/UpdatingBanner';
 import { useBoardState } from '../board/useBoardState';
-import { shortScreen, WordArea } from '../board/WordArea';
+import { WordArea } from '../board/WordArea';
 import { PredictionsPanel } from './PredictionsPanel';
 import { SearchField } from './SearchField';
 import { SentencePanel } from './SentencePanel';
+
+// Stacked, the two columns' boxes step aside and their parts line up in the screen's column.
+// Side by side (a phone on its side), the sentence and the proposals form a column of their own
+// beside the board, so that they, Speak and two rows of tiles are all on screen at once.
+const toolsColumnSx = {
+  display: 'contents',
+  [sideBySide]: {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 1,
+    flex: '0 0 clamp(280px, 36%, 400px)',
+    minHeight: 0,
+    overflowY: 'auto',
+    overscrollBehavior: 'contain',
+    // Room for the cards' shadows, which the scroll box would cut.
+    px: 0.5,
+    mx: -0.5,
+    pb: 1,
+  },
+} as const;
+
+const boardColumnSx = {
+  display: 'contents',
+  [sideBySide]: {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 1,
+    flex: '1 1 0',
+    minWidth: 0,
+    minHeight: 0,
+  },
+} as const;
+
+const searchRowSx = {
+  display: 'contents',
+  [sideBySide]: { display: 'flex', alignItems: 'center', gap: 1, flex: 'none' },
+} as const;
+
+const searchBoxSx = { flex: 'none', [sideBySide]: { flex: '0 0 40%', minWidth: 0 } } as const;
+
+const chipsBoxSx = { [sideBySide]: { flex: '1 1 0', minWidth: 0 } } as const;
 
 /** The sentence builder: tap tiles to build a sentence, then speak it. */
 export function HomeScreen() {
@@ -70,39 +112,51 @@ export function HomeScreen() {
       component="main"
       data-testid="home-screen"
       sx={{
+        // The updating banner lies over the top of the screen.
+        position: 'relative',
         flex: 1,
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
         gap: 1.5,
         pt: 'calc(8px + env(safe-area-inset-top))',
-        [shortScreen]: { overflowY: 'auto', overscrollBehavior: 'contain' },
+        [shortStacked]: { overflowY: 'auto', overscrollBehavior: 'contain' },
+        [sideBySide]: { flexDirection: 'row' },
         pl: 'calc(12px + env(safe-area-inset-left))',
         pr: 'calc(12px + env(safe-area-inset-right))',
       }}
     >
       {isRefreshing && <UpdatingBanner />}
-      <SentencePanel />
-      <PredictionsPanel />
-      <SearchField value={searchQuery} onChange={onSearchChange} />
-      {/* Hidden rather than removed while searching: a keystroke then costs no chips. */}
-      <div style={searchQuery === '' ? undefined : { display: 'none' }}>
-        <CategoryChips
+      <Box sx={toolsColumnSx}>
+        <SentencePanel />
+        <PredictionsPanel />
+      </Box>
+      <Box sx={boardColumnSx}>
+        <Box sx={searchRowSx}>
+          <Box sx={searchBoxSx}>
+            <SearchField value={searchQuery} onChange={onSearchChange} />
+          </Box>
+          {/* Hidden rather than removed while searching: a keystroke then costs no chips. */}
+          <Box sx={chipsBoxSx} style={searchQuery === '' ? undefined : { display: 'none' }}>
+            <CategoryChips
+              groups={groups}
+              selectedCategoryId={selectedCategoryId}
+              onSelect={onSelectCategory}
+            />
+          </Box>
+        </Box>
+        <WordArea
           groups={groups}
-          selectedCategoryId={selectedCategoryId}
-          onSelect={onSelectCategory}
+          visibleItems={shown.visibleItems}
+          selectedCategoryId={shown.selectedCategoryId}
+          searchQuery={shown.searchQuery}
+          icons={sentenceBuilderIcons}
+          onTap={onTap}
+          onLongPress={onLongPress}
+          onSeeAll={onSelectCategory}
+          growsWith={shortStacked}
         />
-      </div>
-      <WordArea
-        groups={groups}
-        visibleItems={shown.visibleItems}
-        selectedCategoryId={shown.selectedCategoryId}
-        searchQuery={shown.searchQuery}
-        icons={sentenceBuilderIcons}
-        onTap={onTap}
-        onLongPress={onLongPress}
-        onSeeAll={onSelectCategory}
-      />
+      </Box>
     </Box>
   );
 }

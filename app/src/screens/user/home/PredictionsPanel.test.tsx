@@ -54,7 +54,13 @@ async function panelKit(): Promise<PanelKit> {
 }
 
 const tile = (text: string): BoardItem => ({ id: `t_${text}`, text, categoryId: 'greetings' });
-const panel = () => screen.queryByTestId('predictions-panel');
+const panel = () => screen.getByTestId('predictions-panel');
+/** The card with its heading alone: no spinner, no chips. */
+const expectIdle = () => {
+  expect(within(panel()).getByText('AI Predictions')).toBeTruthy();
+  expect(within(panel()).queryByRole('status')).toBeNull();
+  expect(within(panel()).queryAllByRole('button')).toEqual([]);
+};
 const chipTexts = () =>
   within(screen.getByTestId('predictions-panel'))
     .queryAllByRole('button')
@@ -90,7 +96,8 @@ describe('PredictionsPanel', () => {
   ])('shows %s once loaded', async (_, words, expected) => {
     const kit = await panelKit();
     renderApp(<PredictionsPanel />, { talvo: kit.talvo, services: kit.services });
-    expect(panel()).toBeNull();
+    // The card holds its place before, while and after loading, so nothing below it moves.
+    expectIdle();
     await addWords(kit, words.slice(0, -1));
 
     let release = () => {};
@@ -105,12 +112,12 @@ describe('PredictionsPanel', () => {
     release();
     await settled(kit);
     if (expected === null) {
-      expect(panel()).toBeNull();
+      expectIdle();
     } else {
       expect(chipTexts()).toEqual(expected);
       expect(screen.queryByRole('status')).toBeNull();
       act(() => kit.talvo.clearSentence());
-      expect(panel()).toBeNull();
+      expectIdle();
     }
   });
 

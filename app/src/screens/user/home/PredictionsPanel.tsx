@@ -28,7 +28,14 @@ const PredictionChip = styled(ButtonBase)(({ theme }) => ({
   '&::before': { content: '""', position: 'absolute', inset: '-6px 0' },
 }));
 
-/** Proposed phrases for the sentence; one tap replaces the sentence by a phrase. */
+// One height for the spinner row and the chips row, with room for the chips' touch areas.
+const bodySx = { mt: 0.25, height: 48, display: 'flex', alignItems: 'center' } as const;
+
+/**
+ * Proposed phrases for the sentence; one tap replaces the sentence by a phrase. The card keeps
+ * its place and its height with or without proposals, so that nothing below it moves as they
+ * come and go.
+ */
 export function PredictionsPanel() {
   const talvo = useTalvoProvider();
   const l10n = useL10n();
@@ -37,8 +44,6 @@ export function PredictionsPanel() {
   const predictions = useListenable(talvo, (t) => t.predictions);
   const showPredictions = useListenable(talvo, (t) => t.showPredictions);
   const isLoading = useListenable(talvo, (t) => t.isLoadingPredictions);
-
-  if (!showPredictions && !isLoading) return null;
 
   const choose = (text: string) => {
     // Always felt, whatever the vibration setting: choosing a phrase replaces the whole sentence.
@@ -68,37 +73,18 @@ export function PredictionsPanel() {
         <IconGlyph icon={sparkleIcon} size={12} color={theme.palette.secondary.main} />
       </Box>
       {isLoading ? (
-        <Box
-          role="status"
-          sx={{
-            mt: 1,
-            mb: 0.75,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            minHeight: 36,
-          }}
-        >
+        <Box role="status" sx={{ ...bodySx, justifyContent: 'center', gap: 1 }}>
           <CircularProgress size={16} />
           <Typography sx={{ fontSize: 14 }}>{l10n?.loading ?? 'Loading...'}</Typography>
         </Box>
       ) : (
-        <Box
-          sx={{
-            mt: 0.25,
-            py: 0.75,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            overflowX: 'auto',
-          }}
-        >
-          {predictions.map((text, index) => (
-            <PredictionChip key={`${index}:${text}`} onClick={() => choose(text)}>
-              {text}
-            </PredictionChip>
-          ))}
+        <Box sx={{ ...bodySx, gap: 1, overflowX: 'auto' }}>
+          {showPredictions &&
+            predictions.map((text, index) => (
+              <PredictionChip key={`${index}:${text}`} onClick={() => choose(text)}>
+                {text}
+              </PredictionChip>
+            ))}
         </Box>
       )}
     </Box>

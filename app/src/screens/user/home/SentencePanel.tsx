@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { alpha, useTheme } from '@mui/material/styles';
+import { alpha, styled, useTheme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
 import { useTalvoProvider } from '@/communication';
 import { SentenceChip } from '@/content';
-import { useListenable } from '@/core';
+import { errorText, log, useListenable, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
-import { IconGlyph, materialIcon, ThinSpinner, ToolbarIconButton } from '@/ui';
+import { IconGlyph, materialIcon, ThinSpinner, ToolbarIconButton, useSnackbar } from '@/ui';
 
 const coral = '#FF6B6B';
 const replayIcon = materialIcon(0xe523);
@@ -33,6 +33,24 @@ function stripLayout(isRtl: boolean): CSSProperties {
   };
 }
 
+/** The height of `lines` lines of chips: 36 px each, 8 between them. */
+const linesHigh = (lines: number) => lines * 36 + (lines - 1) * 8;
+
+// One height whatever the sentence, so that nothing below moves as it grows: three lines of
+// chips, two on a landscape window; a longer sentence scrolls inside. A reversed column starts
+// and stays scrolled to its end, so the newest word is in view without any script.
+const StripScroll = styled('div')({
+  height: linesHigh(3),
+  '@media (orientation: landscape)': { height: linesHigh(2) },
+  overflowY: 'auto',
+  overscrollBehavior: 'contain',
+  display: 'flex',
+  flexDirection: 'column-reverse',
+});
+
+// Centred while it is shorter than the box; from the box's end once it is taller.
+const stripFit: CSSProperties = { marginBlock: 'auto', flex: 'none' };
+
 /** The sentence being built, with its replay, editing and speak controls. */
 export function SentencePanel() {
   const talvo = useTalvoProvider();
@@ -42,6 +60,8 @@ export function SentencePanel() {
   const isSpeaking = useListenable(talvo, (t) => t.isSpeaking);
   const hasLastSentence = useListenable(talvo, (t) => t.hasLastSentence);
   const isRtl = useListenable(talvo, (t) => t.isRtl);
+  const snackbar = useSnackbar();
+  const isMounted = useMounted();
 
   const hasSentence = sentence.length > 0;
   const canReplay = hasLastSentence && !isSpeaking;
@@ -58,34 +78,36 @@ export function SentencePanel() {
         p: 2,
       }}
     >
-      {hasSentence ? (
-        <div
-          data-testid="sentence-strip"
-          dir={isRtl ? 'rtl' : 'ltr'}
-          style={{ ...stripLayout(isRtl), minHeight: 60 }}
-        >
-          {sentence.map((item, index) => (
-            // The same tile may be added twice, so the id alone is not unique.
-            <SentenceChip key={`${index}:${item.id}`} item={item} />
-          ))}
-        </div>
-      ) : (
-        <Box
-          data-testid="sentence-strip"
-          dir={isRtl ? 'rtl' : 'ltr'}
-          sx={{
-            minHeight: 60,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-            fontStyle: 'italic',
-            color: '#9E9E9E',
-          }}
-        >
-          {l10n?.noPhrase ?? 'Tap words to build a phrase'}
-        </Box>
-      )}
+      <StripScroll data-testid="sentence-scroll">
+        {hasSentence ? (
+          <div
+            data-testid="sentence-strip"
+            dir={isRtl ? 'rtl' : 'ltr'}
+            style={{ ...stripLayout(isRtl), ...stripFit }}
+          >
+            {sentence.map((item, index) => (
+              // The same tile may be added twice, so the id alone is not unique.
+              <SentenceChip key={`${index}:${item.id}`} item={item} />
+            ))}
+          </div>
+        ) : (
+          <Box
+            data-testid="sentence-strip"
+            dir={isRtl ? 'rtl' : 'ltr'}
+            style={stripFit}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              fontStyle: 'italic',
+              color: '#9E9E9E',
+            }}
+          >
+            {l10n?.noPhrase ?? 'Tap words to build a phrase'}
+          </Box>
+        )}
+      </StripScroll>
       <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box
           role="toolbar"
@@ -128,7 +150,24 @@ export function SentencePanel() {
         <Button
           variant="contained"
           disabled={!canSpeak}
-          onClick={() => void talvo.speakSentence()}
+          onClick={() => {
+            // A press that makes no sound must say why, or it looks like the app is broken.
+            talvo.speakSentence().then(
+              (outcome) => {
+                if (!isMounted()) return;
+                if (outcome === 'noConnection') {
+                  snackbar.show(l10n?.speakNoConnection ?? "Can't speak right now: no connection", {
+                    severity: 'error',
+                  });
+                } else if (outcome === 'failed') {
+                  snackbar.show(l10n?.speakFailed ?? "Can't speak right now. Please try again.", {
+                    severity: 'error',
+                  });
+                }
+              },
+              (error: unknown) => log(`❌ Speak failed: ${errorText(error)}`),
+            );
+          }}
           startIcon={
             isSpeaking ? (
               <ThinSpinner size={14} color="#FFFFFF" />

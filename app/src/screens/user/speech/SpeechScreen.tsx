@@ -13,12 +13,37 @@ import type { BoardItem } from '@/model';
 import { IconGlyph, materialIcon, useHaptics } from '@/ui';
 
 import { CategoryChips } from '../board/CategoryChips';
+import { shortScreen } from '../board/layout';
 import { UpdatingBanner } from '../board/UpdatingBanner';
 import { useBoardState } from '../board/useBoardState';
 import { WordArea } from '../board/WordArea';
 import { WordDetailSheet } from './WordDetailSheet';
 
 const touchIcon = materialIcon(0xe670);
+
+// On a short window the info bar and the board scroll as one under the app bar, or the board
+// would be squeezed to a sliver; the chips stay at the top while the tiles pass under them.
+const scrollBoxSx = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  [shortScreen]: { overflowY: 'auto', overscrollBehavior: 'contain' },
+} as const;
+
+const boardSx = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  px: 'calc(12px + env(safe-area-inset-left))',
+  [shortScreen]: { flex: 'none', minHeight: 'auto' },
+} as const;
+
+const chipsSx = {
+  flex: 'none',
+  [shortScreen]: { position: 'sticky', top: 0, zIndex: 1, bgcolor: 'background.default' },
+} as const;
 
 /** The practice board: browse by category, tap a word to hear it. Nothing joins the sentence. */
 export function SpeechScreen() {
@@ -52,7 +77,7 @@ export function SpeechScreen() {
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       <AppBar position="static" elevation={0} sx={{ flex: 'none', boxShadow: 'none' }}>
-        <Toolbar>
+        <Toolbar sx={{ [shortScreen]: { minHeight: 48 } }}>
           <Typography component="h1" variant="h6" noWrap>
             Word Practice
           </Typography>
@@ -75,29 +100,26 @@ export function SpeechScreen() {
         ) : (
           <>
             {isRefreshing && <UpdatingBanner />}
-            <InfoBar />
-            <Box
-              sx={{
-                flex: 1,
-                minHeight: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                px: 'calc(12px + env(safe-area-inset-left))',
-              }}
-            >
-              <CategoryChips
-                groups={groups}
-                selectedCategoryId={selectedCategoryId}
-                onSelect={onSelectCategory}
-              />
-              <WordArea
-                groups={groups}
-                visibleItems={shown.visibleItems}
-                selectedCategoryId={shown.selectedCategoryId}
-                icons={wordBoardIcons}
-                onTap={onTap}
-                onSeeAll={onSelectCategory}
-              />
+            <Box sx={scrollBoxSx}>
+              <InfoBar />
+              <Box sx={boardSx}>
+                <Box sx={chipsSx}>
+                  <CategoryChips
+                    groups={groups}
+                    selectedCategoryId={selectedCategoryId}
+                    onSelect={onSelectCategory}
+                  />
+                </Box>
+                <WordArea
+                  groups={groups}
+                  visibleItems={shown.visibleItems}
+                  selectedCategoryId={shown.selectedCategoryId}
+                  icons={wordBoardIcons}
+                  onTap={onTap}
+                  onSeeAll={onSelectCategory}
+                  growsWith={shortScreen}
+                />
+              </Box>
             </Box>
           </>
         )}

@@ -19,6 +19,7 @@ import type { BoardItem } from '@/model';
 import { IconGlyph, materialIcon } from '@/ui';
 
 import { groupForCategory } from '../board/groups';
+import { shortLandscape } from '../board/layout';
 
 export interface WordDetailSheetProps {
   word: BoardItem;
@@ -53,6 +54,17 @@ const Panel = styled('div')({
   flexDirection: 'column',
   alignItems: 'center',
   outline: 'none',
+  // A phone on its side has no room for the column: the picture goes beside the word, and the
+  // three buttons share one row, all above the tab bar.
+  [shortLandscape]: {
+    display: 'grid',
+    gridTemplateColumns: 'auto minmax(0, 1fr) minmax(0, 1fr) auto',
+    gridTemplateAreas: `"handle handle handle handle" "picture word word spinner" "picture replay slow close"`,
+    columnGap: 16,
+    rowGap: 12,
+    alignItems: 'center',
+    padding: '8px 24px 12px',
+  },
 });
 
 const Handle = styled('div')({
@@ -62,6 +74,7 @@ const Handle = styled('div')({
   borderRadius: 2,
   backgroundColor: '#E0E0E0',
   marginBottom: 20,
+  [shortLandscape]: { gridArea: 'handle', justifySelf: 'center', marginBottom: 0 },
 });
 
 const PictureBox = styled('div')({
@@ -74,6 +87,7 @@ const PictureBox = styled('div')({
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
+  [shortLandscape]: { gridArea: 'picture', width: 120, height: 120, marginBottom: 0 },
 });
 
 const AssetPicture = styled(PackagedImage)({
@@ -95,6 +109,12 @@ const WordText = styled('div')({
   textAlign: 'center',
   overflowWrap: 'anywhere',
   marginBottom: 24,
+  [shortLandscape]: {
+    gridArea: 'word',
+    justifySelf: 'center',
+    marginBottom: 0,
+    padding: '8px 24px',
+  },
 });
 
 const Buttons = styled('div')({
@@ -102,6 +122,7 @@ const Buttons = styled('div')({
   alignSelf: 'stretch',
   display: 'flex',
   gap: 12,
+  [shortLandscape]: { display: 'contents' },
 });
 
 const buttonSx = {
@@ -112,6 +133,25 @@ const buttonSx = {
   fontSize: 16,
   fontWeight: 600,
 } as const;
+
+const replaySx = { ...buttonSx, [shortLandscape]: { gridArea: 'replay' } } as const;
+
+const slowSx = {
+  ...buttonSx,
+  borderWidth: 2,
+  '&.Mui-disabled': { borderWidth: 2 },
+  [shortLandscape]: { gridArea: 'slow' },
+} as const;
+
+const closeSx = {
+  mt: 2,
+  minHeight: 48,
+  fontSize: 16,
+  flex: 'none',
+  [shortLandscape]: { gridArea: 'close', mt: 0, width: 'auto', px: 2 },
+} as const;
+
+const spinnerSx = { mb: 2, flex: 'none', [shortLandscape]: { gridArea: 'spinner', mb: 0 } };
 
 /**
  * The tapped word over the board: its picture, the word large, and buttons to hear it again.
@@ -145,7 +185,7 @@ export function WordDetailSheet({ word, onClose }: WordDetailSheetProps) {
         <Handle />
         <Picture word={word} color={color} />
         <WordText style={{ backgroundColor: css, color: onColor }}>{word.text}</WordText>
-        {isSpeaking && <CircularProgress aria-label="Speaking" sx={{ mb: 2, flex: 'none' }} />}
+        {isSpeaking && <CircularProgress aria-label="Speaking" sx={spinnerSx} />}
         <Buttons>
           <Button
             variant="contained"
@@ -153,7 +193,7 @@ export function WordDetailSheet({ word, onClose }: WordDetailSheetProps) {
             disabled={isSpeaking}
             startIcon={<IconGlyph icon={replayIcon} size={28} />}
             onClick={() => void talvo.replayWord()}
-            sx={buttonSx}
+            sx={replaySx}
             style={isSpeaking ? undefined : { backgroundColor: css, color: onColor }}
           >
             {l10n?.replay ?? 'Replay'}
@@ -163,18 +203,13 @@ export function WordDetailSheet({ word, onClose }: WordDetailSheetProps) {
             disabled={isSpeaking}
             startIcon={<IconGlyph icon={slowIcon} size={28} />}
             onClick={() => void talvo.slowReplayWord()}
-            sx={{ ...buttonSx, borderWidth: 2, '&.Mui-disabled': { borderWidth: 2 } }}
+            sx={slowSx}
             style={isSpeaking ? undefined : { borderColor: css, color: css }}
           >
             Slow
           </Button>
         </Buttons>
-        <Button
-          variant="text"
-          fullWidth
-          onClick={onClose}
-          sx={{ mt: 2, minHeight: 48, fontSize: 16, flex: 'none' }}
-        >
+        <Button variant="text" fullWidth onClick={onClose} sx={closeSx}>
           Close
         </Button>
       </Panel>

@@ -1,0 +1,134 @@
+import path from 'node:path';
+
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
+
+import { ApiService } from '@/api';
+import { captureLog } from '@/core';
+import {
+  FakeAudioPlayer,
+  ManualClock,
+  MemorySecureStore,
+  NodeFileDirectory,
+  NodePackagedAssets,
+} from '@/platform/node';
+import { makeTempDir } from '@/testing/apiClient';
+import { makeTalvoKit, type TalvoKit } from '@/testing/communicationKit';
+
+import { createCommunication } from '../createCommunication';
+import { keptPreferencesKey } from './UserPreferencesState';
+
+let server: RealServer;
+let capture: ReturnType<typeof captureLog>;
+const kits: TalvoKit[] = [];
+
+beforeAll(async () => {
+  capture = captureLog();
+  server = await startRealServer();
+}, 60_000);
+afterAll(async () => {
+  await Promise.all(kits.map((kit) => kit.remove()));
+  await server?.close();
+  capture.restore();
+});
+beforeEach(() => {
+  capture.lines.length = 0;
+});
+
+async function studentKit(): Promise<TalvoKit> {
+  const kit = await makeTalvoKit(server.baseUrl);
+  kits.push(kit);
+  await kit.api.login(demoAccounts.student, demoPassword);
+  return kit;
+}
+
+/** The same device started again with no server to answer: a closed port, the same store. */
+async function restartOffline(kit: TalvoKit) {
+  const root = await makeTempDir('talvo-offline-');
+  const documents = new NodeFileDirectory(path.join(root, 'documents'));
+  const api = new ApiService({
+    baseUrl: 'http://127.0.0.1:9/api',
+    secureStore: new MemorySecureStore(),
+  });
+  const { talvo } = createCommunication({
+    api,
+    documents,
+    temporary: new NodeFileDirectory(path.join(root, 'tmp')),
+    player: new FakeAudioPlayer({ documents, durationMs: 10 }),
+    assets: new NodePackagedAssets(),
+    preferences: kit.preferences,
+    clock: new ManualClock(kit.clock.now()),
+  });
+  await talvo.loadPreferences();
+  return talvo;
+}
+
+describe('preferences kept on the device', () => {
+  it('start an offline start in the language and settings last loaded', async () => {
+    const kit = await studentKit();
+    await kit.api.patchJson('/users/preferences', {
+      preferredLanguage: 'ku',
+      preferredVoice: 'Kore',
+      vibrationEnabled: false,
+      fontSize: 'large',
+    });
+    await kit.talvo.loadPreferences();
+    expect(kit.talvo.preferredLanguage).toBe('ku');
+
+    const offline = await restartOffline(kit);
+
+    expect(offline.preferredLanguage).toBe('ku');
+    expect(offline.isRtl).toBe(true);
+    expect(offline.preferredVoice).toBe('Kore');
+    expect(offline.vibrationEnabled).toBe(false);
+    expect(offline.soundEnabled).toBe(true);
+    expect(offline.fontSize).toBe('large');
+    expect(capture.lines).toContainEqual(expect.stringMatching(/^Failed to load preferences: /));
+  });
+
+  it('keep what the user set, also when the save could not reach the server', async () => {
+    const kit = await studentKit();
+    await kit.talvo.loadPreferences();
+    await kit.talvo.setLanguage('ar');
+    const offline = await restartOffline(kit);
+    expect(offline.preferredLanguage).toBe('ar');
+
+    // Set while offline: the server never heard of it, the device still has it.
+    await offline.setFontSize('small');
+    const again = await restartOffline(kit);
+    expect(again.preferredLanguage).toBe('ar');
+    expect(again.fontSize).toBe('small');
+  });
+
+  it('are forgotten at sign-out, so the next person starts with the defaults', async () => {
+    const kit = await studentKit();
+    await kit.api.patchJson('/users/preferences', { preferredLanguage: 'ar' });
+    await kit.talvo.loadPreferences();
+    expect(await kit.preferences.getString(keptPreferencesKey)).not.toBeNull();
+
+    await kit.talvo.resetOnLogout();
+
+    expect(await kit.preferences.getString(keptPreferencesKey)).toBeNull();
+    // The preferences in memory stay until the next start.
+    expect(kit.talvo.preferredLanguage).toBe('ar');
+    const offline = await restartOffline(kit);
+    expect(offline.preferredLanguage).toBe('en');
+  });
+
+  it('are replaced by what the server answers', async () => {
+    const kit = await studentKit();
+    await kit.talvo.setLanguage('ar');
+    await kit.api.patchJson('/users/preferences', { preferredLanguage: 'en' });
+    await kit.talvo.loadPreferences();
+    const { talvo } = kit;
+    expect(talvo.preferredLanguage).toBe('en');
+    expect(JSON.parse((await kit.preferences.getString(keptPreferencesKey)) ?? '{}')).toEqual({
+      preferredLanguage: 'en',
+      preferredVoice: talvo.preferredVoice,
+      soundEnabled: talvo.soundEnabled,
+      vibrationEnabled: talvo.vibrationEnabled,
+      fontSize: talvo.fontSize,
+    });
+  });
+});
