@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { repoRoot } from '@talvo/tools/paths';
+import { ApiSession } from '@talvo/tools/rest';
 
 export const outputDir = join(repoRoot, 'e2e', 'output');
 /** The browser tests' own build of the app, which carries the test hooks. */
@@ -22,4 +23,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function setLanguage(page: Page, language: 'en' | 'ar' | 'ku'): Promise<void> {
   await page.waitForFunction(() => window.talvoTest !== undefined);
   await page.evaluate((code) => window.talvoTest?.setLanguage(code), language);
+}
+
+/** Waits until the server has made the sound of every demo word, as a school would beforehand. */
+export async function wordSoundsReady(apiUrl: string, adminPassword: string): Promise<void> {
+  const admin = await ApiSession.signIn(apiUrl, 'admin@example.com', adminPassword);
+  for (let attempt = 0; attempt < 240; attempt += 1) {
+    // Answers at once: a run started or running, or nothing left to make.
+    const status = await admin.send<{ message: string }>('POST', '/words/audio/generate-all', {});
+    if (status.message === 'All words already have audio') return;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error('The word sounds were never all made');
 }

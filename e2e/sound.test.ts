@@ -3,9 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPage, viewports } from '@talvo/tools/browser';
 import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
-import { ApiSession } from '@talvo/tools/rest';
 
-import { e2eDistDir } from './harness';
+import { e2eDistDir, wordSoundsReady } from './harness';
 import { type MediaEvent, recordMediaEvents, takeEvents } from './media';
 import { MainShellPage, SentenceBuilderPage } from './pages/board-pages';
 import { LoginPage } from './pages/login-page';
@@ -16,21 +15,10 @@ const demoPassword = 'e2e-demo-password';
 let browser: Browser;
 let server: ServerProcess;
 
-/** Waits until the server has made the sound of every demo word, as a school would beforehand. */
-async function wordSoundsReady(apiUrl: string): Promise<void> {
-  const admin = await ApiSession.signIn(apiUrl, 'admin@example.com', demoPassword);
-  for (let attempt = 0; attempt < 240; attempt += 1) {
-    const status = await admin.send<{ message: string }>('POST', '/words/audio/generate-all', {});
-    if (status.message === 'All words already have audio') return;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error('The word sounds were never all made');
-}
-
 beforeAll(async () => {
   browser = await launchBrowser();
   server = await startServerProcess({ appDistDir: e2eDistDir, demo: true, demoPassword });
-  await wordSoundsReady(server.baseUrl);
+  await wordSoundsReady(server.baseUrl, demoPassword);
 }, 180_000);
 
 afterAll(async () => {

@@ -3,11 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPage, viewports } from '@talvo/tools/browser';
 import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
-import { ApiSession } from '@talvo/tools/rest';
 
-import { e2eDistDir, screenshot, setLanguage } from './harness';
+import { e2eDistDir, screenshot, setLanguage, wordSoundsReady } from './harness';
 import { type MediaEvent, recordMediaEvents, takeEvents } from './media';
-import { MainShellPage, SentenceBuilderPage, WordPracticePage } from './pages/board-pages';
+import {
+  MainShellPage,
+  SentenceBuilderPage,
+  smallTouchTargets,
+  WordPracticePage,
+} from './pages/board-pages';
 import { LoginPage } from './pages/login-page';
 import { DedicationPage } from './pages/start-pages';
 
@@ -15,18 +19,6 @@ const demoPassword = 'e2e-demo-password';
 
 let browser: Browser;
 let server: ServerProcess;
-
-/** Waits until the server has made the sound of every demo word, as a school would beforehand. */
-async function wordSoundsReady(apiUrl: string): Promise<void> {
-  const admin = await ApiSession.signIn(apiUrl, 'admin@example.com', demoPassword);
-  for (let attempt = 0; attempt < 240; attempt += 1) {
-    // Answers at once: a run started or running, or nothing left to make.
-    const status = await admin.send<{ message: string }>('POST', '/words/audio/generate-all', {});
-    if (status.message === 'All words already have audio') return;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error('The word sounds were never all made');
-}
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -36,7 +28,7 @@ beforeAll(async () => {
     demoPassword,
     demoAudio: true,
   });
-  await wordSoundsReady(server.baseUrl);
+  await wordSoundsReady(server.baseUrl, demoPassword);
 }, 180_000);
 
 afterAll(async () => {
@@ -81,32 +73,6 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>): Promi
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-}
-
-/** Every control of the visible tab whose touch area is under 48 by 48 CSS pixels. */
-async function smallTouchTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const controls = document.querySelectorAll<HTMLElement>(
-      '[data-testid="main-shell"] :is(button, [role="button"], input, a[href])',
-    );
-    const small: string[] = [];
-    for (const control of controls) {
-      if (control.closest('[hidden], [inert]')) continue;
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) continue;
-      // A pseudo-element may widen what a finger can hit without moving the drawing.
-      const before = getComputedStyle(control, '::before');
-      const grow = (side: string) =>
-        before.position === 'absolute' ? Math.max(0, -parseFloat(side) || 0) : 0;
-      const width = box.width + grow(before.left) + grow(before.right);
-      const height = box.height + grow(before.top) + grow(before.bottom);
-      if (width < 47.5 || height < 47.5) {
-        const name = control.getAttribute('aria-label') ?? control.textContent ?? control.tagName;
-        small.push(`${name.trim()} ${Math.round(width)}x${Math.round(height)}`);
-      }
-    }
-    return small;
-  });
 }
 
 describe('a student on a tablet in landscape', () => {
