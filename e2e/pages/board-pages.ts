@@ -94,10 +94,13 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const control of controls) {
       if (control.closest('[hidden], [inert]')) continue;
-      const box = control.getBoundingClientRect();
+      // A control inside its label is hit anywhere on the label.
+      const label = control.closest('label');
+      const target = label ?? control;
+      const box = target.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
       // A pseudo-element may widen what a finger can hit without moving the drawing.
-      const before = getComputedStyle(control, '::before');
+      const before = getComputedStyle(target, '::before');
       const grow = (side: string) =>
         before.position === 'absolute' ? Math.max(0, -parseFloat(side) || 0) : 0;
       const width = box.width + grow(before.left) + grow(before.right);

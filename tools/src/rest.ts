@@ -13,7 +13,7 @@ export class ApiSession {
     return session;
   }
 
-  async send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  async send<T>(method: 'GET' | 'POST' | 'PATCH', path: string, body?: unknown): Promise<T> {
     const reply = await fetch(this.#apiUrl + path, {
       method,
       headers: {

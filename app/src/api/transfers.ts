@@ -25,6 +25,9 @@ export interface ByteRequest {
 
 function toBytes(data: unknown): Uint8Array {
   if (data instanceof Uint8Array) return data;
+  // A view from another realm (a node Buffer under a DOM test page) fails `instanceof`.
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   return new Uint8Array();
 }

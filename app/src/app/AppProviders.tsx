@@ -2,7 +2,7 @@ import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo } from 'react';
 
 import type { AuthProvider, SavedAccountsStore } from '@/auth';
 import { AuthContext, type AuthServices } from '@/auth';
@@ -13,10 +13,13 @@ import { ImageCacheContext } from '@/content';
 import { useListenable } from '@/core';
 import { AppLocalizations, L10nContext } from '@/l10n';
 import type { Haptics } from '@/platform';
+import { type SettingsServices, SettingsServicesContext } from '@/screens/user';
 import {
   createAppTheme,
   directionFor,
   HapticsContext,
+  labelScaleFor,
+  labelScaleVariable,
   pageLanguageFor,
   SnackbarHost,
   styleCacheFor,
@@ -42,6 +45,8 @@ export interface ScreenServices {
   imageCache?: ImageCacheService;
   /** Touch feedback of the word boards; without it taps give none. */
   haptics?: Haptics;
+  /** The version, the update check, the offline bundle and the server's audio generation. */
+  settings: SettingsServices;
 }
 
 /**
@@ -58,6 +63,7 @@ export function AppProviders({
   children: ReactNode;
 }) {
   const language = useListenable(state.talvo, (t) => t.preferredLanguage);
+  const labelScale = useListenable(state.talvo, (t) => labelScaleFor(t.fontSize));
   const direction = directionFor(language);
   const toolkitLocale = toolkitLocaleFor(language);
   const pageLanguage = pageLanguageFor(language);
@@ -74,7 +80,16 @@ export function AppProviders({
     document.documentElement.lang = pageLanguage;
   }, [direction, pageLanguage]);
 
-  let tree = <SnackbarHost>{children}</SnackbarHost>;
+  // Also on the document, for the sheets and dialogs drawn outside this tree.
+  useEffect(() => {
+    document.documentElement.style.setProperty(labelScaleVariable, String(labelScale));
+  }, [labelScale]);
+
+  let tree = (
+    <SettingsServicesContext.Provider value={services.settings}>
+      <SnackbarHost>{children}</SnackbarHost>
+    </SettingsServicesContext.Provider>
+  );
   if (services.haptics) {
     tree = <HapticsContext.Provider value={services.haptics}>{tree}</HapticsContext.Provider>;
   }
@@ -87,7 +102,11 @@ export function AppProviders({
             <AuthContext.Provider value={auth}>
               <TalvoContext.Provider value={state.talvo}>
                 <ImageCacheContext.Provider value={services.imageCache ?? null}>
-                  <Box dir={direction} lang={pageLanguage}>
+                  <Box
+                    dir={direction}
+                    lang={pageLanguage}
+                    style={{ [labelScaleVariable]: labelScale } as CSSProperties}
+                  >
                     {tree}
                   </Box>
                 </ImageCacheContext.Provider>

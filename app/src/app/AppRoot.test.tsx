@@ -6,6 +6,7 @@ import { captureLog } from '@/core';
 import { User } from '@/model';
 import { MemorySecureStore, SettableConnectivity } from '@/platform/node';
 import { detachedTalvoProvider } from '@/testing/detachedTalvo';
+import { settingsServicesFor } from '@/testing/settingsServices';
 import { AppOverlayState, directionFor, toolkitLocaleFor } from '@/ui';
 import { UpdateService } from '@/updates';
 
@@ -58,7 +59,10 @@ function renderRoot(validation: Pick<AuthApi, 'validateAuth'>) {
       createTalvoProvider={() => talvo}
       rootDeps={{ updates, connectivity, showUpdatePrompt: () => {}, delay: async () => {} }}
       overlay={overlay}
-      services={{ savedAccounts: new SavedAccountsStore(new MemorySecureStore()) }}
+      services={{
+        savedAccounts: new SavedAccountsStore(new MemorySecureStore()),
+        settings: settingsServicesFor(),
+      }}
     />,
   );
   return { talvo, auth, overlay };

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 
 import { LoginScreen, PendingApprovalScreen } from '@/auth';
-import { MainShell } from '@/screens/user';
+import { MainShell, PushedSettingsScreen } from '@/screens/user';
 import { type RouteName, RouteNames } from '@/ui';
 
 import {
@@ -20,6 +20,7 @@ const namedRoutes: readonly { path: RouteName; element: ReactNode }[] = [
   { path: RouteNames.login, element: <LoginScreen /> },
   { path: RouteNames.pending, element: <PendingApprovalScreen /> },
   { path: RouteNames.home, element: <MainShell /> },
+  { path: RouteNames.settings, element: <PushedSettingsScreen /> },
   { path: RouteNames.admin, element: <AdminDashboard /> },
   { path: RouteNames.adminUsers, element: <AdminUserManagementScreen /> },
   { path: RouteNames.adminAnalytics, element: <AnalyticsScreen /> },

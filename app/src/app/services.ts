@@ -2,7 +2,7 @@
  * The composition root: the one place that picks the web adapters and creates the process-wide
  * single instances, each on first use.
  */
-import { ApiService } from '@/api';
+import { ApiService, generateAllAudio } from '@/api';
 import { AuthProvider, SavedAccountsStore } from '@/auth';
 import type { TalvoProvider } from '@/communication';
 import { createCommunication } from '@/communication';
@@ -34,8 +34,9 @@ import {
   requestPersistentStorage as requestPersistentBrowserStorage,
   systemClock,
 } from '@/platform/web';
+import type { SettingsServices } from '@/screens/user';
 import { AppOverlay } from '@/ui';
-import { showUpdatePrompt, UpdateService } from '@/updates';
+import { showUpdatePrompt, type UpdateResult, UpdateService } from '@/updates';
 
 import type { ScreenServices } from './AppProviders';
 import type { AppRootDeps } from './AppRootController';
@@ -103,6 +104,9 @@ export const screenServices = {
     return imageCacheService();
   },
   haptics: browserHaptics,
+  get settings() {
+    return settingsServices();
+  },
 } satisfies ScreenServices;
 
 export const remoteConfig = lazy<RemoteConfigService>(
@@ -123,6 +127,17 @@ export const updateService = lazy(
       connectivity: connectivity(),
     }),
 );
+
+const promptForUpdate = (result: UpdateResult): void =>
+  showUpdatePrompt(result, { overlay: AppOverlay, launcher: urlLauncher() });
+
+const settingsServices = lazy((): SettingsServices => ({
+  packageInfo: buildPackageInfo,
+  updates: updateService(),
+  showUpdatePrompt: promptForUpdate,
+  audio: audioCacheService(),
+  generateAllAudio: () => generateAllAudio(apiService()),
+}));
 
 export function installLogging(): void {
   setLogSink(consoleLogger);
@@ -147,8 +162,7 @@ export const createTalvoProvider = lazy((): TalvoProvider => {
 export const rootDeps = (): AppRootDeps => ({
   updates: updateService(),
   connectivity: connectivity(),
-  showUpdatePrompt: (result) =>
-    showUpdatePrompt(result, { overlay: AppOverlay, launcher: urlLauncher() }),
+  showUpdatePrompt: promptForUpdate,
   // A sign-out made offline still has to end the session at the server.
   onConnectionRestored: () => void apiService().sendPendingSignOut(),
 });

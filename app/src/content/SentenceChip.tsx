@@ -2,6 +2,7 @@ import { styled } from '@mui/material/styles';
 import { memo } from 'react';
 
 import type { BoardItem } from '@/model';
+import { scaledFontSize } from '@/ui';
 
 import { categoryColorFor, cssColor, relativeLuminance, withOpacity } from './styling';
 
@@ -13,7 +14,7 @@ const Chip = styled('span')({
   borderWidth: 1,
   borderStyle: 'solid',
   padding: '8px 12px',
-  fontSize: 15,
+  fontSize: scaledFontSize(15),
   fontWeight: 500,
   lineHeight: 1.2,
 });

@@ -2,7 +2,7 @@ import { styled } from '@mui/material/styles';
 import { memo, type MouseEvent, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 
 import type { BoardItem } from '@/model';
-import { IconGlyph, ThinSpinner } from '@/ui';
+import { IconGlyph, scaledFontSize, ThinSpinner } from '@/ui';
 
 import { CachedImage } from './CachedImage';
 import { PackagedImage } from './PackagedImage';
@@ -188,7 +188,7 @@ export const WordTile = memo(function WordTile({
       <PictureArea style={{ marginBottom: gap }}>
         <TilePicture item={item} labelColor={labelColor} isCompact={isCompact} />
       </PictureArea>
-      <Label style={{ fontSize: isCompact ? 11 : 13 }}>{item.text}</Label>
+      <Label style={{ fontSize: scaledFontSize(isCompact ? 11 : 13) }}>{item.text}</Label>
     </TileButton>
   );
 });

@@ -78,10 +78,10 @@ describe('AppLocalizations accessors', () => {
 });
 
 describe('string tables', () => {
-  it('have 205 English keys and the same 204 keys in table order for Arabic and Kurdish', () => {
+  it('have 207 English keys and the same 206 keys in table order for Arabic and Kurdish', () => {
     const translatedKeys = keys.filter((key) => key !== 'selectVoice');
-    expect(keys).toHaveLength(205);
-    expect(translatedKeys).toHaveLength(204);
+    expect(keys).toHaveLength(207);
+    expect(translatedKeys).toHaveLength(206);
     expect(Object.keys(ar)).toEqual(translatedKeys);
     expect(Object.keys(ku)).toEqual(translatedKeys);
   });

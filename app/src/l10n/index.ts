@@ -1,4 +1,4 @@
 export { AppLocalizations } from './AppLocalizations';
 export { L10nContext, useL10n } from './L10nContext';
-export { isRtlLanguage, type LanguageCode, languageCodes } from './languages';
+export { isRtlLanguage, type LanguageCode, languageCodes, languageOwnNames } from './languages';
 export type { StringKey } from './strings.en';

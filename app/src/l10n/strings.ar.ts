@@ -208,4 +208,6 @@ export const ar = {
   tapWordToHear: 'اضغط على أي كلمة لسماعها',
   speakNoConnection: 'تعذّر النطق الآن: لا يوجد اتصال',
   speakFailed: 'تعذّر النطق الآن. حاول مرة أخرى.',
+  playPhrase: 'تشغيل',
+  stopPhrase: 'إيقاف',
 } satisfies Record<TranslatedStringKey, string>;

@@ -206,6 +206,8 @@ export const en = {
   tapWordToHear: 'Tap any word to hear it spoken',
   speakNoConnection: "Can't speak right now: no connection",
   speakFailed: "Can't speak right now. Please try again.",
+  playPhrase: 'Play',
+  stopPhrase: 'Stop',
   selectVoice: 'Select Voice',
 } as const satisfies Record<string, string>;
 

@@ -208,4 +208,6 @@ export const ku = {
   tapWordToHear: 'دەست لە هەر وشەیەک بدە بۆ بیستنی',
   speakNoConnection: 'ئێستا ناتوانرێت قسە بکرێت: پەیوەندی نییە',
   speakFailed: 'ئێستا ناتوانرێت قسە بکرێت. دووبارە هەوڵ بدەرەوە.',
+  playPhrase: 'لێدان',
+  stopPhrase: 'ڕاگرتن',
 } satisfies Record<TranslatedStringKey, string>;

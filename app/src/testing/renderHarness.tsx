@@ -15,6 +15,7 @@ import { MemorySecureStore } from '@/platform/node';
 
 import { detachedTalvoProvider } from './detachedTalvo';
 import { ScriptedAuthApi } from './ScriptedAuthApi';
+import { settingsServicesFor } from './settingsServices';
 
 export interface HarnessOptions {
   /** A provider over a scripted server that answers nothing, when not given. */
@@ -51,6 +52,7 @@ function harnessState(options: HarnessOptions): { state: AppState; services: Scr
   };
   const services: ScreenServices = {
     savedAccounts: new SavedAccountsStore(new MemorySecureStore()),
+    settings: settingsServicesFor(),
     ...options.services,
   };
   return { state, services };

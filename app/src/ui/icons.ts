@@ -1,13 +1,20 @@
 import Accessibility from '@mui/icons-material/Accessibility';
 import AccessibilityNew from '@mui/icons-material/AccessibilityNew';
 import AccessTime from '@mui/icons-material/AccessTime';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AudioFile from '@mui/icons-material/AudioFile';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Bolt from '@mui/icons-material/Bolt';
 import Cancel from '@mui/icons-material/Cancel';
 import Category from '@mui/icons-material/Category';
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import Clear from '@mui/icons-material/Clear';
 import ClearAll from '@mui/icons-material/ClearAll';
+import CloudDownload from '@mui/icons-material/CloudDownload';
+import CloudOff from '@mui/icons-material/CloudOff';
+import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import DirectionsRun from '@mui/icons-material/DirectionsRun';
+import Download from '@mui/icons-material/Download';
 import Edit from '@mui/icons-material/Edit';
 import EmojiEmotions from '@mui/icons-material/EmojiEmotions';
 import FamilyRestroom from '@mui/icons-material/FamilyRestroom';
@@ -20,7 +27,9 @@ import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import ImageIcon from '@mui/icons-material/Image';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Link from '@mui/icons-material/Link';
+import Logout from '@mui/icons-material/Logout';
 import MusicNote from '@mui/icons-material/MusicNote';
 import Nature from '@mui/icons-material/Nature';
 import Numbers from '@mui/icons-material/Numbers';
@@ -30,6 +39,8 @@ import People from '@mui/icons-material/People';
 import Person from '@mui/icons-material/Person';
 import Pin from '@mui/icons-material/Pin';
 import Place from '@mui/icons-material/Place';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutlined';
 import Psychology from '@mui/icons-material/Psychology';
 import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
@@ -46,7 +57,12 @@ import SmartToy from '@mui/icons-material/SmartToy';
 import SortByAlpha from '@mui/icons-material/SortByAlpha';
 import Sports from '@mui/icons-material/Sports';
 import Star from '@mui/icons-material/Star';
+import Stop from '@mui/icons-material/Stop';
+import Storage from '@mui/icons-material/Storage';
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
+import TextFields from '@mui/icons-material/TextFields';
 import TouchApp from '@mui/icons-material/TouchApp';
+import Vibration from '@mui/icons-material/Vibration';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Work from '@mui/icons-material/Work';
@@ -68,12 +84,18 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xe03a, AccessTime], // access_time
   [0xe03c, Accessibility], // accessibility
   [0xe03d, AccessibilityNew], // accessibility_new
+  [0xe092, ArrowBack, 'mirrored'], // arrow_back
   [0xe0ee, Bolt], // bolt
   [0xe139, Cancel], // cancel
   [0xe148, Category], // category
+  [0xe15f, ChevronRight, 'mirrored'], // chevron_right
   [0xe168, Clear], // clear
   [0xe169, ClearAll], // clear_all
+  [0xe172, CloudDownload], // cloud_download
+  [0xe173, CloudOff], // cloud_off
+  [0xe1bb, DeleteOutlineOutlined], // delete_outline
   [0xe1dc, DirectionsRun], // directions_run
+  [0xe201, Download], // download
   [0xe21a, Edit], // edit
   [0xe22b, EmojiEmotions], // emoji_emotions
   [0xe257, FamilyRestroom], // family_restroom
@@ -84,7 +106,9 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xe314, HistoryIcon], // history
   [0xe318, Home], // home
   [0xe332, ImageIcon], // image
+  [0xe33d, InfoOutlined], // info_outline
   [0xe380, Link], // link
+  [0xe3b3, Logout, 'mirrored'], // logout
   [0xe415, MusicNote], // music_note
   [0xe41a, Nature], // nature
   [0xe45e, OpenWith], // open_with
@@ -93,6 +117,8 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xe491, Person], // person
   [0xe4c6, Pin], // pin
   [0xe4c9, Place], // place
+  [0xe4cb, PlayArrow], // play_arrow
+  [0xe4ce, PlayCircleOutlineOutlined], // play_circle_outline
   [0xe4ef, Psychology], // psychology
   [0xe510, RecordVoiceOver], // record_voice_over
   [0xe523, Replay], // replay
@@ -107,7 +133,12 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xe5d3, SortByAlpha], // sort_by_alpha
   [0xe5e3, Sports], // sports
   [0xe5f9, Star], // star
+  [0xe606, Stop], // stop
+  [0xe609, Storage], // storage
+  [0xe636, SystemUpdate], // system_update
+  [0xe649, TextFields], // text_fields
   [0xe670, TouchApp], // touch_app
+  [0xe6a0, Vibration], // vibration
   [0xe6c5, VolumeUp], // volume_up
   [0xe6f2, Work], // work
   [0xeeb5, BackspaceOutlined, 'mirrored'], // backspace_outlined
@@ -115,6 +146,7 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xf107, HomeOutlined], // home_outlined
   [0xf2f3, RecordVoiceOverOutlined], // record_voice_over_outlined
   [0xf36e, SettingsOutlined], // settings_outlined
+  [0xf04c4, AudioFile], // audio_file
   [0xf0542, Numbers], // numbers
   [0xf05a3, WavingHand], // waving_hand
 ];

@@ -1,12 +1,15 @@
 export { AppOverlay, AppOverlayState } from './AppOverlay';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { directionFor, pageLanguageFor, styleCacheFor, toolkitLocaleFor } from './direction';
 export { HapticsContext, useHaptics } from './HapticsContext';
 export { IconGlyph } from './IconGlyph';
 export type { IconComponent, MaterialIcon } from './icons';
 export { materialIcon } from './icons';
+export { labelScaleFor, labelScaleVariable, scaledFontSize } from './labelScale';
 export { navigatorKey } from './navigator';
 export { OutlinedField } from './OutlinedField';
 export { PlaceholderScreen } from './PlaceholderScreen';
+export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export type { RouteName } from './routeNames';
 export { homeRouteFor, RouteNames } from './routeNames';
 export { SnackbarHost, useSnackbar } from './snackbar';

@@ -3,6 +3,8 @@ export const RouteNames = {
   login: '/login',
   pending: '/pending',
   home: '/home',
+  /** The settings pushed over a dashboard, with a back arrow. */
+  settings: '/settings',
   admin: '/admin',
   adminUsers: '/admin/users',
   adminAnalytics: '/admin/analytics',

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import {
@@ -10,9 +10,7 @@ import {
 
 import { captureLog } from '@/core';
 import { makePanelKit } from '@/testing/communicationKit';
-import { renderApp } from '@/testing/renderHarness';
-
-import { MainShell } from './MainShell';
+import { createScreenHarness } from '@/testing/renderHarness';
 
 let server: RealServer;
 let capture: ReturnType<typeof captureLog>;
@@ -31,7 +29,8 @@ async function openShell() {
   const kit = await makePanelKit(server.baseUrl);
   await kit.api.login(demoAccounts.student, demoPassword);
   await kit.api.patchJson('/users/preferences', { preferredLanguage: 'en' });
-  renderApp(<MainShell />, { talvo: kit.talvo, services: kit.services });
+  // In the app's routes: the Settings tab navigates.
+  render(createScreenHarness({ path: '/home', talvo: kit.talvo, services: kit.services }).element);
   const bar = screen.getByRole('navigation');
   const tab = (label: string) => within(bar).getByRole('button', { name: label });
   return { kit, bar, tab };

@@ -6,9 +6,11 @@ import { type ReactNode, useState } from 'react';
 
 import type { AppLocalizations } from '@/l10n';
 import { useL10n } from '@/l10n';
-import { IconGlyph, type MaterialIcon, materialIcon, PlaceholderScreen } from '@/ui';
+import { IconGlyph, type MaterialIcon, materialIcon } from '@/ui';
 
+import { HistoryScreen } from './history/HistoryScreen';
 import { HomeScreen } from './home/HomeScreen';
+import { SettingsScreen } from './settings/SettingsScreen';
 import { SpeechScreen } from './speech/SpeechScreen';
 
 interface Tab {
@@ -39,14 +41,14 @@ const tabs: readonly Tab[] = [
     english: 'History',
     icon: materialIcon(0xf102),
     selectedIcon: materialIcon(0xe314),
-    screen: () => <PlaceholderScreen name="HistoryScreen" />,
+    screen: () => <HistoryScreen />,
   },
   {
     key: 'settings',
     english: 'Settings',
     icon: materialIcon(0xf36e),
     selectedIcon: materialIcon(0xe57f),
-    screen: () => <PlaceholderScreen name="SettingsScreen" />,
+    screen: () => <SettingsScreen />,
   },
 ];
 

@@ -1,1 +1,3 @@
 export { MainShell } from './MainShell';
+export { type SettingsServices, SettingsServicesContext } from './parts/SettingsServices';
+export { PushedSettingsScreen } from './settings/SettingsScreen';

@@ -85,7 +85,8 @@ export function HomeScreen() {
   const onTap = useCallback(
     (item: BoardItem) => {
       if (talvo.vibrationEnabled) haptics.impact('light');
-      talvo.previewWord(item);
+      // Sound off quiets only this preview: Speak and the long press always speak.
+      if (talvo.soundEnabled) talvo.previewWord(item);
       talvo.addToSentence(item);
     },
     [talvo, haptics],
