@@ -111,18 +111,33 @@ async function speak(page: Page, home: SentenceBuilderPage, words: string[]) {
   return events.find((event) => event.type === 'playing');
 }
 
+/** Holds the page's audio bundle requests until the returned function is called. */
+async function holdBundle(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/audio/bulk-download', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 const noPageErrors = (logs: string[]) => logs.filter((line) => line.startsWith('pageerror'));
 
 describe('a student’s History', () => {
   it('shows a spoken sentence after a pull, plays and stops it, and deletes it', async () => {
     const { context, page, logs, shell, home } = await openAsStudent();
     const history = new HistoryPage(page);
+    // The lists are read when the tab is first shown, before this sentence is spoken.
+    await shell.tab('History').click();
+    await history.tab('Recent').waitFor();
+    await shell.tab('Home').click();
     await speak(page, home, ['happy', 'tired']);
 
     await shell.tab('History').click();
-    await history.tab('Recent').waitFor();
-    // The lists were read when the shell opened, before this sentence was spoken.
-    await expect.poll(() => history.entry('happy tired').count()).toBe(0);
+    expect(await history.entry('happy tired').count()).toBe(0);
     await pullDown(page, history.pullArea);
     const entry = history.entries.first();
     await expect.poll(() => entry.textContent(), { timeout: 10_000 }).toContain('happy tired');
@@ -262,14 +277,7 @@ describe('a student’s Settings', () => {
     expect(await settings.offlineTile.textContent()).toContain('Download for offline use');
 
     // The bundle is held on its way until the card has been seen.
-    let releaseBundle = () => {};
-    const held = new Promise<void>((resolve) => {
-      releaseBundle = resolve;
-    });
-    await page.route('**/api/audio/bulk-download', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const releaseBundle = await holdBundle(page);
     await settings.offlineTile.click();
     await settings.dialogButton('Download').click();
     await settings.downloadCard.waitFor();
@@ -412,14 +420,7 @@ describe('the History and Settings screens as drawn', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'hidden' });
 
-    let releaseBundle = () => {};
-    const held = new Promise<void>((resolve) => {
-      releaseBundle = resolve;
-    });
-    await page.route('**/api/audio/bulk-download', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const releaseBundle = await holdBundle(page);
     await settings.offlineTile.click();
     await settings.dialog.waitFor();
     await page.waitForTimeout(400);

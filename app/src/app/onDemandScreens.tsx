@@ -6,6 +6,7 @@ import { type ComponentType, lazy, Suspense } from 'react';
 // a student's device never downloads them.
 const adminScreens = () => import('@/screens/admin');
 const teacherScreens = () => import('@/screens/teacher');
+const settingsScreens = () => import('@/screens/user/settings');
 
 /** A screen of a chunk loaded on first use, with a spinner while it arrives. */
 function onDemand<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
@@ -43,3 +44,4 @@ export const TeacherContentManagementScreen = onDemand(
   teacherScreens,
   (m) => m.TeacherContentManagementScreen,
 );
+export const PushedSettingsScreen = onDemand(settingsScreens, (m) => m.PushedSettingsScreen);

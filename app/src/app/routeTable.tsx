@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Navigate, type RouteObject } from 'react-router';
 
 import { LoginScreen, PendingApprovalScreen } from '@/auth';
-import { MainShell, PushedSettingsScreen } from '@/screens/user';
+import { MainShell } from '@/screens/user';
 import { type RouteName, RouteNames } from '@/ui';
 
 import {
@@ -10,6 +10,7 @@ import {
   AdminDashboard,
   AdminUserManagementScreen,
   AnalyticsScreen,
+  PushedSettingsScreen,
   TeacherContentManagementScreen,
   TeacherDashboard,
   TeacherUserManagementScreen,

@@ -1,5 +1,4 @@
 export { AppOverlay, AppOverlayState } from './AppOverlay';
-export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { directionFor, pageLanguageFor, styleCacheFor, toolkitLocaleFor } from './direction';
 export { HapticsContext, useHaptics } from './HapticsContext';
 export { IconGlyph } from './IconGlyph';
@@ -9,7 +8,6 @@ export { labelScaleFor, labelScaleVariable, scaledFontSize } from './labelScale'
 export { navigatorKey } from './navigator';
 export { OutlinedField } from './OutlinedField';
 export { PlaceholderScreen } from './PlaceholderScreen';
-export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
 export type { RouteName } from './routeNames';
 export { homeRouteFor, RouteNames } from './routeNames';
 export { SnackbarHost, useSnackbar } from './snackbar';

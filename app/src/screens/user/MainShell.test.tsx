@@ -18,6 +18,9 @@ let capture: ReturnType<typeof captureLog>;
 beforeAll(async () => {
   capture = captureLog();
   server = await startServerProcess({ demo: true });
+  // The tabs whose code comes on first use, loaded once beforehand: the test runner takes its
+  // time to prepare a module graph.
+  await Promise.all([import('./history'), import('./settings')]);
 }, 60_000);
 afterEach(cleanup);
 afterAll(async () => {
@@ -39,8 +42,8 @@ async function openShell() {
 const visiblePanel = () => screen.getAllByRole('tabpanel').filter((panel) => !panel.hidden);
 
 describe('MainShell', () => {
-  it('builds all four tabs at once and starts the board whichever tab is shown', async () => {
-    const { kit, bar } = await openShell();
+  it('builds the two boards at once, and History and Settings when first shown', async () => {
+    const { kit, bar, tab } = await openShell();
 
     expect(
       within(bar)
@@ -53,6 +56,17 @@ describe('MainShell', () => {
     await waitFor(() => expect(kit.talvo.categories.length).toBeGreaterThan(0));
     expect(screen.getByTestId('speech-screen')).toBeTruthy();
     expect(capture.lines).toContain('🚀 Initializing TalvoProvider...');
+    expect(screen.queryByTestId('history-screen')).toBeNull();
+    expect(screen.queryByTestId('settings-screen')).toBeNull();
+
+    fireEvent.click(tab('Settings'));
+    // Its code comes on first use, which takes a moment under the test runner.
+    const settings = await screen.findByTestId('settings-screen', {}, { timeout: 10_000 });
+    fireEvent.click(tab('Home'));
+    fireEvent.click(tab('Settings'));
+    // Built once, then kept.
+    expect(screen.getByTestId('settings-screen')).toBe(settings);
+    expect(screen.queryByTestId('history-screen')).toBeNull();
   });
 
   it('keeps the Home tab as it was across a tab change', async () => {
@@ -66,6 +80,7 @@ describe('MainShell', () => {
 
     fireEvent.click(tab('History'));
     expect(visiblePanel().map((panel) => panel.id)).toEqual(['tab-history']);
+    await screen.findByTestId('history-screen', {}, { timeout: 10_000 });
     fireEvent.click(tab('Home'));
 
     expect(visiblePanel().map((panel) => panel.id)).toEqual(['tab-home']);

@@ -1,17 +1,25 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { type ReactNode, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 
 import type { AppLocalizations } from '@/l10n';
 import { useL10n } from '@/l10n';
 import { IconGlyph, type MaterialIcon, materialIcon } from '@/ui';
 
-import { HistoryScreen } from './history/HistoryScreen';
 import { HomeScreen } from './home/HomeScreen';
-import { SettingsScreen } from './settings/SettingsScreen';
 import { SpeechScreen } from './speech/SpeechScreen';
+
+// Loaded when their tab is first opened, so that a start fetches and builds the two boards
+// alone; the service worker keeps their code for starts without a network.
+const HistoryScreen = lazy(async () => ({
+  default: (await import('./history')).HistoryScreen,
+}));
+const SettingsScreen = lazy(async () => ({
+  default: (await import('./settings')).SettingsScreen,
+}));
 
 interface Tab {
   readonly key: 'home' | 'speech' | 'history' | 'settings';
@@ -19,6 +27,8 @@ interface Tab {
   readonly icon: MaterialIcon;
   readonly selectedIcon: MaterialIcon;
   readonly screen: () => ReactNode;
+  /** Built when first shown instead of with the shell. */
+  readonly isOnDemand?: boolean;
 }
 
 const tabs: readonly Tab[] = [
@@ -42,6 +52,7 @@ const tabs: readonly Tab[] = [
     icon: materialIcon(0xf102),
     selectedIcon: materialIcon(0xe314),
     screen: () => <HistoryScreen />,
+    isOnDemand: true,
   },
   {
     key: 'settings',
@@ -49,6 +60,7 @@ const tabs: readonly Tab[] = [
     icon: materialIcon(0xf36e),
     selectedIcon: materialIcon(0xe57f),
     screen: () => <SettingsScreen />,
+    isOnDemand: true,
   },
 ];
 
@@ -60,8 +72,19 @@ function labelOf(tab: Tab, l10n: AppLocalizations | null): string {
 export function MainShell() {
   const l10n = useL10n();
   const [currentTab, setCurrentTab] = useState(0);
-  // Created once with the shell: a tab change redraws the bar, never the screens.
-  const [screens] = useState(() => tabs.map((tab) => tab.screen()));
+  // Created once, with the shell or at their first showing: a tab change redraws the bar, never
+  // the screens.
+  const [screens, setScreens] = useState(() =>
+    tabs.map((tab) => (tab.isOnDemand ? null : tab.screen())),
+  );
+  const showTab = (index: number) => {
+    setCurrentTab(index);
+    if (screens[index] === null) {
+      setScreens((built) =>
+        built.map((screen, at) => screen ?? (at === index ? (tabs[at]?.screen() ?? null) : null)),
+      );
+    }
+  };
 
   return (
     <Box
@@ -81,7 +104,9 @@ export function MainShell() {
             sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
             style={index === currentTab ? undefined : { display: 'none' }}
           >
-            {screens[index]}
+            {screens[index] !== null && (
+              <Suspense fallback={<TabLoading />}>{screens[index]}</Suspense>
+            )}
           </Box>
         ))}
       </Box>
@@ -100,7 +125,7 @@ export function MainShell() {
         <BottomNavigation
           showLabels
           value={currentTab}
-          onChange={(_event, value: number) => setCurrentTab(value)}
+          onChange={(_event, value: number) => showTab(value)}
           sx={{ height: 64 }}
         >
           {tabs.map((tab, index) => (
@@ -117,6 +142,14 @@ export function MainShell() {
           ))}
         </BottomNavigation>
       </Paper>
+    </Box>
+  );
+}
+
+function TabLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
     </Box>
   );
 }

@@ -1,3 +1,2 @@
 export { MainShell } from './MainShell';
 export { type SettingsServices, SettingsServicesContext } from './parts/SettingsServices';
-export { PushedSettingsScreen } from './settings/SettingsScreen';

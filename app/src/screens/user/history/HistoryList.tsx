@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 
 import { useL10n } from '@/l10n';
 import type { AudioHistoryItem } from '@/model';
-import { IconGlyph, materialIcon, PullToRefresh } from '@/ui';
+import { IconGlyph, materialIcon } from '@/ui';
+import { PullToRefresh } from '@/ui/onDemand';
 
 import { HistoryEntry, lightGrey } from './HistoryEntry';
 

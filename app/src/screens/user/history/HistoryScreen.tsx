@@ -10,7 +10,7 @@ import { type TalvoProvider, useTalvoProvider } from '@/communication';
 import { useListenable } from '@/core';
 import { useL10n } from '@/l10n';
 import type { AudioHistoryItem } from '@/model';
-import { ConfirmDialog } from '@/ui';
+import { ConfirmDialog } from '@/ui/onDemand';
 
 import { HistoryList } from './HistoryList';
 import { useTabSwipe } from './useTabSwipe';

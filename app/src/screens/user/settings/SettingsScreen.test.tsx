@@ -36,6 +36,8 @@ let logs: ReturnType<typeof captureLog>;
 beforeAll(async () => {
   server = await startServerProcess({ demo: true });
   configServer = await ConfigTestServer.start();
+  // Loaded on first use in the app; once beforehand here, as the test runner takes its time.
+  await import('.');
 }, 60_000);
 afterAll(async () => {
   await configServer?.close();
@@ -98,7 +100,12 @@ async function openSettings(
     },
   });
   render(harness.element);
-  await screen.findByTestId('settings-screen');
+  // The shell shows its Home tab first.
+  await screen.findByTestId(
+    options.path === '/home' ? 'main-shell' : 'settings-screen',
+    {},
+    { timeout: 10_000 },
+  );
   return { kit, auth, router: harness.router, prompts };
 }
 
@@ -210,7 +217,7 @@ describe('SettingsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/admin'));
     await act(() => router.navigate('/settings'));
-    await screen.findByTestId('settings-screen');
+    await screen.findByTestId('settings-screen', {}, { timeout: 10_000 });
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/admin'));
     expect(router.state.historyAction).toBe('POP');
@@ -253,7 +260,7 @@ describe('SettingsScreen', () => {
     fireEvent.click(
       within(screen.getByRole('navigation')).getByRole('button', { name: 'Settings' }),
     );
-    const settings = await screen.findByTestId('settings-screen');
+    const settings = await screen.findByTestId('settings-screen', {}, { timeout: 10_000 });
     // A tab of the shell has no way back.
     expect(within(settings).queryByRole('button', { name: 'Back' })).toBeNull();
     await act(() => kit.talvo.setSearchQuery('water'));

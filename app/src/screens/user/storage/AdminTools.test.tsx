@@ -14,8 +14,8 @@ import { AuthException, generateAllAudio } from '@/api';
 import { captureLog, type JsonObject } from '@/core';
 import { makePanelKit, type PanelKit } from '@/testing/communicationKit';
 import { renderApp } from '@/testing/renderHarness';
+import { settingsServicesFor } from '@/testing/settingsServices';
 
-import { type SettingsServices, SettingsServicesContext } from '../parts/SettingsServices';
 import { AdminTools, generationSummaryDelayMs } from './AdminTools';
 
 // A fresh server whose words have no sounds yet, so the first request has work to announce.
@@ -36,10 +36,6 @@ afterEach(() => {
   logs.restore();
 });
 
-const notUsed = (): never => {
-  throw new Error('The admin tools do not use this service');
-};
-
 interface Request {
   reply?: JsonObject;
   /** When the reply arrived, in `performance.now()` time. */
@@ -52,10 +48,7 @@ async function openAdminTools(account: string) {
   const kit: PanelKit = await makePanelKit(server.baseUrl);
   await kit.api.login(account, demoPassword);
   const requests: Request[] = [];
-  const services: SettingsServices = {
-    packageInfo: { read: notUsed },
-    updates: { initialize: notUsed, checkForUpdate: notUsed },
-    showUpdatePrompt: notUsed,
+  const settings = settingsServicesFor({
     audio: kit.audio,
     generateAllAudio: async () => {
       const request: Request = {};
@@ -69,16 +62,14 @@ async function openAdminTools(account: string) {
         throw error;
       }
     },
-  };
+  });
   renderApp(
-    <SettingsServicesContext.Provider value={services}>
-      <Removable>
-        <List>
-          <AdminTools />
-        </List>
-      </Removable>
-    </SettingsServicesContext.Provider>,
-    { talvo: kit.talvo, services: kit.services },
+    <Removable>
+      <List>
+        <AdminTools />
+      </List>
+    </Removable>,
+    { talvo: kit.talvo, services: { ...kit.services, settings } },
   );
   return { kit, requests };
 }

@@ -5,7 +5,8 @@ import { useState } from 'react';
 
 import { errorText, log, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
-import { ConfirmDialog, materialIcon, ThinSpinner, useSnackbar } from '@/ui';
+import { materialIcon, ThinSpinner, useSnackbar } from '@/ui';
+import { ConfirmDialog } from '@/ui/onDemand';
 
 import { SectionHeader, SettingsTile } from '../parts/SettingsParts';
 import { useSettingsServices } from '../parts/SettingsServices';

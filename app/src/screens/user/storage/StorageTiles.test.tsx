@@ -18,8 +18,8 @@ import { FileCookieJar, MemorySecureStore } from '@/platform/node';
 import { makeTempRoot } from '@/testing/apiClient';
 import { makePanelKit, type PanelKit } from '@/testing/communicationKit';
 import { renderApp } from '@/testing/renderHarness';
+import { settingsServicesFor } from '@/testing/settingsServices';
 
-import { type SettingsServices, SettingsServicesContext } from '../parts/SettingsServices';
 import { StorageTiles } from './StorageTiles';
 
 // One server for the file, whose every shared word has its sound before the first test.
@@ -63,10 +63,6 @@ afterEach(() => {
   logs.restore();
 });
 
-const notUsed = (): never => {
-  throw new Error('The storage tools do not use this service');
-};
-
 /** A signed-in student's real provider and audio cache over `baseUrl`. */
 async function studentKit(baseUrl = server.baseUrl): Promise<PanelKit> {
   const kit = await makePanelKit(baseUrl);
@@ -76,20 +72,15 @@ async function studentKit(baseUrl = server.baseUrl): Promise<PanelKit> {
 }
 
 function renderTiles(kit: PanelKit) {
-  const services: SettingsServices = {
-    packageInfo: { read: notUsed },
-    updates: { initialize: notUsed, checkForUpdate: notUsed },
-    showUpdatePrompt: notUsed,
+  const settings = settingsServicesFor({
     audio: kit.audio,
     generateAllAudio: () => generateAllAudio(kit.api),
-  };
+  });
   renderApp(
-    <SettingsServicesContext.Provider value={services}>
-      <List>
-        <StorageTiles />
-      </List>
-    </SettingsServicesContext.Provider>,
-    { talvo: kit.talvo, services: kit.services },
+    <List>
+      <StorageTiles />
+    </List>,
+    { talvo: kit.talvo, services: { ...kit.services, settings } },
   );
 }
 

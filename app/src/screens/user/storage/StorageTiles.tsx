@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTalvoProvider } from '@/communication';
 import { errorText, log, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
-import { ConfirmDialog, IconGlyph, materialIcon, ThinSpinner, useSnackbar } from '@/ui';
+import { IconGlyph, materialIcon, ThinSpinner, useSnackbar } from '@/ui';
+import { ConfirmDialog } from '@/ui/onDemand';
 
 import { SettingsTile } from '../parts/SettingsParts';
 import { useSettingsServices } from '../parts/SettingsServices';
