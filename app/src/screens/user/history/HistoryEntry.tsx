@@ -43,7 +43,15 @@ export function HistoryEntry({ item, isCurrent, now, onToggle, onDelete }: Histo
       {/* The buttons sit beside the tap area, not in it, so a tap on one never reaches the card. */}
       <CardActionArea
         onClick={() => onToggle(item)}
-        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 2, p: 2, pe: 1 }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 2,
+          p: 2,
+          paddingInlineEnd: 1,
+        }}
       >
         <Box
           data-testid="history-badge"
@@ -92,7 +100,12 @@ export function HistoryEntry({ item, isCurrent, now, onToggle, onDelete }: Histo
               <Box
                 component="span"
                 data-testid="history-play-count"
-                sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, ms: 1 }}
+                sx={{
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 0.25,
+                  marginInlineStart: 1,
+                }}
               >
                 <IconGlyph icon={playCountIcon} size={14} color={lightGrey} />
                 {item.playCount}
@@ -113,7 +126,7 @@ export function HistoryEntry({ item, isCurrent, now, onToggle, onDelete }: Histo
       <IconButton
         aria-label={l10n?.delete ?? 'Delete'}
         onClick={() => onDelete(item)}
-        sx={{ ...buttonSx, color: lightGrey, me: 0.5 }}
+        sx={{ ...buttonSx, color: lightGrey, marginInlineEnd: 0.5 }}
       >
         <IconGlyph icon={deleteIcon} size={24} />
       </IconButton>

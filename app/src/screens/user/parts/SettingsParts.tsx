@@ -73,7 +73,7 @@ export function SettingsTile({
         <Box
           sx={{
             flex: 'none',
-            ms: 1,
+            marginInlineStart: 1,
             display: 'flex',
             alignItems: 'center',
             color: 'text.secondary',

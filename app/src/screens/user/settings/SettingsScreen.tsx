@@ -78,7 +78,7 @@ export function SettingsScreen({ isPushed = false }: { isPushed?: boolean }) {
               color="inherit"
               aria-label="Back"
               onClick={goBack}
-              sx={{ me: 1 }}
+              sx={{ marginInlineEnd: 1 }}
             >
               <IconGlyph icon={backIcon} size={24} />
             </IconButton>

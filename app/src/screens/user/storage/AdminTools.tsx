@@ -62,7 +62,7 @@ export function AdminTools() {
             <Box sx={{ flex: 'none', display: 'flex' }}>
               <ThinSpinner size={24} label={l10n.generatingAudio} />
             </Box>
-            <Box sx={{ ms: 1.5, flex: 1, minWidth: 0 }}>
+            <Box sx={{ marginInlineStart: 1.5, flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{l10n.generatingAudio}</Typography>
               {generationStatus !== '' && (
                 // The server's message is its own text, often in another language than the page.

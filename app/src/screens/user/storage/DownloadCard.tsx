@@ -57,7 +57,7 @@ export function DownloadCard({
           <Box sx={{ flex: 'none', display: 'flex' }}>
             <IconGlyph icon={downloadIcon} size={24} color={blue} />
           </Box>
-          <Box sx={{ ms: 1.5, flex: 1, minWidth: 0 }}>
+          <Box sx={{ marginInlineStart: 1.5, flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700 }}>{l10n.downloadingAudio}</Typography>
             <Typography
               data-testid="download-counts"
@@ -77,7 +77,7 @@ export function DownloadCard({
               </Typography>
             )}
           </Box>
-          <Button onClick={onCancel} sx={{ flex: 'none', ms: 1 }}>
+          <Button onClick={onCancel} sx={{ flex: 'none', marginInlineStart: 1 }}>
             {l10n.cancel}
           </Button>
         </Box>
