@@ -83,10 +83,10 @@ describe('administrator endpoints', () => {
       new ApiException('An account with this email already exists'),
     );
     await expect(deleteAdminUser(admin, self.id)).rejects.toThrow(
-      new ApiException('You cannot delete your own account'),
+      new ApiException('The last active administrator cannot be deleted'),
     );
     await expect(updateUserStatus(admin, self.id, 'inactive')).rejects.toThrow(
-      new ApiException('You cannot change the status of your own account'),
+      new ApiException('The last active administrator cannot be deactivated'),
     );
     const tooShort = createAdminUser(admin, {
       ...account,

@@ -9,8 +9,13 @@ import type { PasswordHasher } from './passwords.js';
 export const duplicateEmailMessage = 'An account with this email already exists';
 export const invalidEmailMessage = 'Please enter a valid email address';
 export const emptyNameMessage = 'Please enter a name';
+export const minPasswordLength = 6;
+export const shortPasswordMessage = `Password must be at least ${minPasswordLength} characters`;
 
-/** A refused account: an e-mail that is not one or is taken, an empty name. */
+// A domain of dot-separated labels, none of them empty: "a@b" or "a@b." is a slip, not an address.
+const dottedDomain = /@[^.@]+(?:\.[^.@]+)+$/u;
+
+/** A refused account: an e-mail that is not one or is taken, an empty name, a short password. */
 export class AccountError extends DomainError {
   constructor(kind: 'invalid' | 'conflict', message: string) {
     super(kind, message);
@@ -34,9 +39,13 @@ export async function createAccount(
   request: AccountRequest,
 ): Promise<Account> {
   const email = normalizeEmail(request.email);
-  if (!isEmailAddress(email)) throw new AccountError('invalid', invalidEmailMessage);
+  if (!isEmailAddress(email) || !dottedDomain.test(email))
+    throw new AccountError('invalid', invalidEmailMessage);
   const name = request.name.trim();
   if (name === '') throw new AccountError('invalid', emptyNameMessage);
+  // Counted as the request schemas count, by code point.
+  if ([...request.password].length < minPasswordLength)
+    throw new AccountError('invalid', shortPasswordMessage);
   // Checked before the costly hash; the insert checks again for a create running alongside.
   if (deps.users.findByEmail(email) !== undefined)
     throw new AccountError('conflict', duplicateEmailMessage);

@@ -5,7 +5,10 @@ export {
   duplicateEmailMessage,
   emptyNameMessage,
   invalidEmailMessage,
+  minPasswordLength,
+  shortPasswordMessage,
 } from './accountCreation.js';
+export { type AccountDeletionDeps, deleteAccount } from './accountDeletion.js';
 export { type AccessClaims, AccessTokenSigner } from './jwt.js';
 export { jwtSecretFile, minJwtSecretLength, resolveJwtSecret } from './jwtSecret.js';
 export {

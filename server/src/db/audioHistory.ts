@@ -61,6 +61,8 @@ function toSentence(row: SentenceRow): RecordedSentence {
   };
 }
 
+type DayBounds = Record<`b${0 | 1 | 2 | 3 | 4 | 5 | 6 | 7}`, string>;
+
 const columns = 'audio_id, sentence, last_played_at, play_count, duration_ms, language, voice_name';
 
 /** The queries of the `audio_history` table. */
@@ -71,6 +73,9 @@ export class AudioHistoryRepository {
   readonly #deleteRow;
   readonly #everySentence;
   readonly #userSentences;
+  readonly #deleteAllOfUser;
+  readonly #entryCount;
+  readonly #entriesPerDay;
   readonly #recordListeners: ((spoken: SpokenSentence) => void)[] = [];
   readonly #deleteListeners: ((userId: string) => void)[] = [];
 
@@ -105,6 +110,21 @@ export class AudioHistoryRepository {
       `SELECT user_id, sentence, language, play_count FROM audio_history
        WHERE user_id = ? AND language = ?`,
     );
+    this.#entryCount = db.prepare<[], { count: number }>(
+      'SELECT COUNT(*) AS count FROM audio_history',
+    );
+    // Day i runs from bound i to bound i + 1. One index range count per day: several times
+    // faster than grouping the week's rows by a computed day.
+    const days = Array.from(
+      { length: 7 },
+      (_, i) =>
+        `(SELECT COUNT(*) FROM audio_history
+          WHERE last_played_at >= @b${i} AND last_played_at < @b${i + 1}) AS d${i}`,
+    );
+    this.#entriesPerDay = db.prepare<[DayBounds], Record<`d${number}`, number>>(
+      `SELECT ${days.join(', ')}`,
+    );
+    this.#deleteAllOfUser = db.prepare<[string]>('DELETE FROM audio_history WHERE user_id = ?');
   }
 
   /** Calls `listener` after each recorded sentence (the phrase predictions learn from it). */
@@ -153,11 +173,33 @@ export class AudioHistoryRepository {
     return this.#mostPlayedRows.all(userId, limit).map(toItem);
   }
 
+  /** Every user's entries; a sentence spoken again by the same user stays one entry. */
+  countEntries(): number {
+    return this.#entryCount.get()?.count ?? 0;
+  }
+
+  /**
+   * Every user's entries last spoken on each of seven days. `bounds` are the eight ISO times
+   * (UTC, as stored) that start the days and end the last one, in order.
+   */
+  countEntriesPerDay(bounds: readonly string[]): number[] {
+    if (bounds.length !== 8) throw new RangeError('Seven days need eight bounds');
+    const named = Object.fromEntries(bounds.map((bound, i) => [`b${i}`, bound])) as DayBounds;
+    const row = this.#entriesPerDay.get(named);
+    return Array.from({ length: 7 }, (_, i) => row?.[`d${i}`] ?? 0);
+  }
+
   /** Removes the user's entry of that sound; false when the user has none. */
   delete(userId: string, audioId: string): boolean {
     const deleted = this.#deleteRow.run(userId, audioId).changes > 0;
     if (deleted) for (const listener of this.#deleteListeners) listener(userId);
     return deleted;
+  }
+
+  /** Removes every entry of the user, for an account that goes; the sounds stay for others. */
+  deleteAllOf(userId: string): void {
+    const deleted = this.#deleteAllOfUser.run(userId).changes > 0;
+    if (deleted) for (const listener of this.#deleteListeners) listener(userId);
   }
 }
 

@@ -60,6 +60,7 @@ export class CategoriesRepository {
   readonly #insert;
   readonly #insertIfAbsent;
   readonly #deleteOwnedRow;
+  readonly #deleteAllOfOwner;
 
   constructor(db: SqliteDatabase) {
     this.#byId = db.prepare<[string], CategoryRow>(
@@ -89,6 +90,8 @@ export class CategoriesRepository {
     this.#deleteOwnedRow = db.prepare<[string, VocabularyOwner]>(
       'DELETE FROM categories WHERE id = ? AND teacher_id IS ?',
     );
+    // `=`, not `IS`: the shared rows (NULL) are never anyone's to remove wholesale.
+    this.#deleteAllOfOwner = db.prepare<[string]>('DELETE FROM categories WHERE teacher_id = ?');
   }
 
   findById(id: string): CategoryRecord | undefined {
@@ -135,6 +138,11 @@ export class CategoriesRepository {
   /** Deletes the category of `owner` with its words; false when there is none. */
   deleteOwned(id: string, owner: VocabularyOwner): boolean {
     return this.#deleteOwnedRow.run(id, owner).changes > 0;
+  }
+
+  /** Deletes every category of the teacher; their words must be gone first. */
+  deleteAllOwnedBy(teacherId: string): void {
+    this.#deleteAllOfOwner.run(teacherId);
   }
 
   #params(category: NewCategory, now: string): CategoryParams {

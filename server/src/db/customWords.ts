@@ -20,6 +20,7 @@ export interface NewCustomWord {
 export class CustomWordsRepository {
   readonly #ofUser;
   readonly #insertIfAbsent;
+  readonly #deleteOfUser;
 
   constructor(db: SqliteDatabase) {
     this.#ofUser = db.prepare<[string], CustomWordRow>(
@@ -30,6 +31,7 @@ export class CustomWordsRepository {
       `INSERT INTO custom_words (id, user_id, text, type, use_count, created_at)
        VALUES (?, ?, ?, ?, 0, ?) ON CONFLICT (user_id, text) DO NOTHING`,
     );
+    this.#deleteOfUser = db.prepare<[string]>('DELETE FROM custom_words WHERE user_id = ?');
   }
 
   /** The user's own words, oldest first. */
@@ -46,5 +48,10 @@ export class CustomWordsRepository {
   /** Adds the word unless the user has this text already; true when it was added. */
   createIfAbsent(word: NewCustomWord, now: string): boolean {
     return this.#insertIfAbsent.run(word.id, word.userId, word.text, word.type, now).changes > 0;
+  }
+
+  /** Removes all of the user's words, for an account that goes. */
+  deleteAllOf(userId: string): void {
+    this.#deleteOfUser.run(userId);
   }
 }

@@ -26,5 +26,12 @@ export {
   RefreshTokensRepository,
 } from './refreshTokens.js';
 export { type DevicePreferences, UserPreferencesRepository } from './userPreferences.js';
-export { DuplicateEmailError, type NewAccount, UsersRepository } from './users.js';
+export {
+  type AccountCount,
+  DuplicateEmailError,
+  type NewAccount,
+  type RecentRegistration,
+  UsersRepository,
+  UserStatisticsQueries,
+} from './users.js';
 export { type NewWord, type WordChanges, WordsRepository } from './words.js';

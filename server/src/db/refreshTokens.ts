@@ -35,6 +35,7 @@ export class RefreshTokensRepository {
   readonly #revokeByFamily;
   readonly #revokeByUser;
   readonly #deleteExpiredBefore;
+  readonly #deleteByUser;
 
   constructor(db: SqliteDatabase) {
     this.#byHash = db.prepare<[string], RefreshTokenRow>(
@@ -60,6 +61,7 @@ export class RefreshTokensRepository {
     this.#deleteExpiredBefore = db.prepare<[string]>(
       'DELETE FROM refresh_tokens WHERE expires_at <= ?',
     );
+    this.#deleteByUser = db.prepare<[string]>('DELETE FROM refresh_tokens WHERE user_id = ?');
   }
 
   findByHash(tokenHash: string): RefreshTokenRecord | undefined {
@@ -99,5 +101,10 @@ export class RefreshTokensRepository {
   /** Forgets tokens that can no longer be used by anyone. */
   deleteExpired(now: string): void {
     this.#deleteExpiredBefore.run(now);
+  }
+
+  /** Forgets every token of the user, for an account that goes. */
+  deleteAllOfUser(userId: string): void {
+    this.#deleteByUser.run(userId);
   }
 }

@@ -19,6 +19,7 @@ interface PreferencesRow {
 export class UserPreferencesRepository {
   readonly #byUser;
   readonly #upsert;
+  readonly #deleteOfUser;
 
   constructor(db: SqliteDatabase) {
     this.#byUser = db.prepare<[string], PreferencesRow>(
@@ -33,6 +34,7 @@ export class UserPreferencesRepository {
          font_size = excluded.font_size,
          updated_at = excluded.updated_at`,
     );
+    this.#deleteOfUser = db.prepare<[string]>('DELETE FROM user_preferences WHERE user_id = ?');
   }
 
   /** The stored settings, or undefined when the user has changed none. */
@@ -54,5 +56,10 @@ export class UserPreferencesRepository {
       preferences.fontSize,
       now,
     );
+  }
+
+  /** Forgets the user's settings, for an account that goes. */
+  deleteOf(userId: string): void {
+    this.#deleteOfUser.run(userId);
   }
 }

@@ -1,6 +1,6 @@
 import type { AccountStatus, LanguageCode, Role, VoiceName } from '@talvo/shared';
 
-import type { Account } from '../domain/index.js';
+import { type Account, normalizeEmail } from '../domain/index.js';
 import type { SqliteDatabase } from './openDatabase.js';
 
 interface UserRow {
@@ -18,7 +18,7 @@ interface UserRow {
 
 export interface NewAccount {
   id: string;
-  /** Already trimmed and lower-case. */
+  /** Stored trimmed and lower-case. */
   email: string;
   name: string;
   role: Role;
@@ -56,6 +56,8 @@ export class UsersRepository {
   readonly #updateLanguage;
   readonly #updateVoice;
   readonly #deleteById;
+  readonly #clearTeacher;
+  readonly #otherActiveAdmin;
 
   constructor(db: SqliteDatabase) {
     this.#byId = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`);
@@ -104,6 +106,12 @@ export class UsersRepository {
       'UPDATE users SET preferred_voice = ?, updated_at = ? WHERE id = ?',
     );
     this.#deleteById = db.prepare<[string]>('DELETE FROM users WHERE id = ?');
+    this.#clearTeacher = db.prepare<[string, string]>(
+      'UPDATE users SET teacher_id = NULL, updated_at = ? WHERE teacher_id = ?',
+    );
+    this.#otherActiveAdmin = db.prepare<[string], { found: 1 }>(
+      `SELECT 1 AS found FROM users WHERE role = 'admin' AND status = 'active' AND id <> ? LIMIT 1`,
+    );
   }
 
   findById(id: string): Account | undefined {
@@ -111,11 +119,11 @@ export class UsersRepository {
   }
 
   findByEmail(email: string): Account | undefined {
-    return toAccount(this.#byEmail.get(email));
+    return toAccount(this.#byEmail.get(normalizeEmail(email)));
   }
 
   findCredentialsByEmail(email: string): { id: string; passwordHash: string } | undefined {
-    const row = this.#credentialsByEmail.get(email);
+    const row = this.#credentialsByEmail.get(normalizeEmail(email));
     return row === undefined ? undefined : { id: row.id, passwordHash: row.password_hash };
   }
 
@@ -136,7 +144,7 @@ export class UsersRepository {
     try {
       this.#insert.run(
         account.id,
-        account.email,
+        normalizeEmail(account.email),
         account.name,
         account.role,
         account.status,
@@ -180,6 +188,18 @@ export class UsersRepository {
   delete(id: string): boolean {
     return this.#deleteById.run(id).changes > 0;
   }
+
+  /** Leaves the teacher's students without a teacher; they stay for the administrators. */
+  clearTeacherOfStudents(teacherId: string, now: string): void {
+    this.#clearTeacher.run(now, teacherId);
+  }
+
+  /** True when the account is an active administrator and no other one is. */
+  isLastActiveAdmin(id: string): boolean {
+    const account = this.findById(id);
+    if (account?.role !== 'admin' || account.status !== 'active') return false;
+    return this.#otherActiveAdmin.get(id) === undefined;
+  }
 }
 
 function toAccount(row: UserRow | undefined): Account | undefined {
@@ -208,4 +228,42 @@ function isUniqueEmailViolation(error: unknown): boolean {
     error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
     error.message.includes('users.email')
   );
+}
+
+/** How many accounts have each role and status. */
+export interface AccountCount {
+  role: Role;
+  status: AccountStatus;
+  count: number;
+}
+
+/** The newest registrations as the administrators' dashboard lists them. */
+export interface RecentRegistration {
+  name: string;
+  email: string;
+  status: AccountStatus;
+}
+
+/** The administrators' summaries of the `users` table, counted by SQLite. */
+export class UserStatisticsQueries {
+  readonly #countsByRoleAndStatus;
+  readonly #newest;
+
+  constructor(db: SqliteDatabase) {
+    this.#countsByRoleAndStatus = db.prepare<[], AccountCount>(
+      'SELECT role, status, COUNT(*) AS count FROM users GROUP BY role, status',
+    );
+    this.#newest = db.prepare<[number], RecentRegistration>(
+      `SELECT name, email, status FROM users ${newestFirst} LIMIT ?`,
+    );
+  }
+
+  /** One entry per role and status that has accounts. */
+  countByRoleAndStatus(): AccountCount[] {
+    return this.#countsByRoleAndStatus.all();
+  }
+
+  listNewest(limit: number): RecentRegistration[] {
+    return this.#newest.all(limit);
+  }
 }

@@ -74,6 +74,7 @@ export class WordsRepository {
   readonly #updateImageUrls;
   readonly #updateAudioIds;
   readonly #deleteOwnedRow;
+  readonly #deleteAllOfOwner;
   readonly #transaction;
 
   constructor(db: SqliteDatabase) {
@@ -108,6 +109,11 @@ export class WordsRepository {
     );
     this.#deleteOwnedRow = db.prepare<[string, VocabularyOwner]>(
       'DELETE FROM words WHERE id = ? AND teacher_id IS ?',
+    );
+    // Also any word in one of the teacher's categories, whoever it names as its owner.
+    this.#deleteAllOfOwner = db.prepare<[string, string]>(
+      `DELETE FROM words WHERE teacher_id = ?
+         OR category_id IN (SELECT id FROM categories WHERE teacher_id = ?)`,
     );
     this.#transaction = db.transaction.bind(db);
   }
@@ -177,6 +183,11 @@ export class WordsRepository {
   /** Deletes the word of `owner`; false when there is none. */
   deleteOwned(id: string, owner: VocabularyOwner): boolean {
     return this.#deleteOwnedRow.run(id, owner).changes > 0;
+  }
+
+  /** Deletes every word of the teacher and every word in the teacher's categories. */
+  deleteAllOwnedBy(teacherId: string): void {
+    this.#deleteAllOfOwner.run(teacherId, teacherId);
   }
 
   #params(word: NewWord, now: string): WordParams {

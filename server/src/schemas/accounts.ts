@@ -6,6 +6,7 @@ import {
   type UserJson,
 } from '@talvo/shared';
 
+import { minPasswordLength } from '../auth/index.js';
 import type { Account } from '../domain/index.js';
 
 /** An account as every reply shows it: everything but when it last changed. */
@@ -30,7 +31,12 @@ export const errorReplies = { '4xx': messageSchema } as const;
 const printable = '^[^\\u0000-\\u001f\\u007f]*$';
 
 export const emailField = { type: 'string', maxLength: 320, pattern: printable } as const;
-export const newPasswordField = { type: 'string', minLength: 6, maxLength: 1024 } as const;
+// Every route that sets a password takes it through this field.
+export const newPasswordField = {
+  type: 'string',
+  minLength: minPasswordLength,
+  maxLength: 1024,
+} as const;
 export const nameField = {
   type: 'string',
   minLength: 1,

@@ -147,6 +147,14 @@ const rows: [string, Row][] = [
     },
   ],
   [
+    'read the dashboard statistics',
+    { method: 'GET', url: () => '/api/admin/stats', expected: adminOnly(200) },
+  ],
+  [
+    'read the analytics',
+    { method: 'GET', url: () => '/api/admin/analytics', expected: adminOnly(200) },
+  ],
+  [
     'list own students',
     { method: 'GET', url: () => '/api/teacher/students', expected: teachersOnly(200) },
   ],

@@ -13,6 +13,8 @@ export {
   userReplySchema,
   userSchema,
 } from './accounts.js';
+export type { AdminAnalyticsReplyJson, AdminStatsReplyJson, RecentUserJson } from './admin.js';
+export { adminAnalyticsReplySchema, adminStatsReplySchema, recentUserSchema } from './admin.js';
 export type { MessageJson } from './common.js';
 export { dataReplyOf, messageSchema } from './common.js';
 export type { RemoteConfigJson } from './remoteConfig.js';

@@ -1,8 +1,13 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
-import { messageSchema, userListReplySchema, userReplySchema } from '@talvo/shared';
+import {
+  type AccountStatus,
+  messageSchema,
+  userListReplySchema,
+  userReplySchema,
+} from '@talvo/shared';
 
-import { createAccount } from '../../auth/index.js';
+import { createAccount, deleteAccount } from '../../auth/index.js';
 import { requireRole, signedInAccount } from '../../plugins/app/guards.js';
 import { HttpError } from '../../plugins/app/httpError.js';
 import {
@@ -18,6 +23,15 @@ import {
 } from '../../schemas/accounts.js';
 
 const notFoundMessage = 'User not found';
+const ownDeletionMessage = 'You cannot delete your own account while signed in as it';
+const ownStatusMessage = 'You cannot change the status of your own account';
+// The school must keep someone who can let everybody else back in.
+const lastAdminDeletionMessage = 'The last active administrator cannot be deleted';
+const lastAdminStatusMessages: Record<Exclude<AccountStatus, 'active'>, string> = {
+  inactive: 'The last active administrator cannot be deactivated',
+  suspended: 'The last active administrator cannot be suspended',
+  pending: 'The last active administrator cannot be set back to pending',
+};
 
 const idParamsSchema = {
   type: 'object',
@@ -75,10 +89,15 @@ const userManagementRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   app.delete('/users/:id', { schema: deleteSchema, onRequest: adminOnly }, async (request) => {
     const { id } = request.params;
-    if (id === signedInAccount(request).id) {
-      throw new HttpError(400, 'You cannot delete your own account');
-    }
-    if (!app.users.delete(id)) throw new HttpError(404, notFoundMessage);
+    const isSelf = id === signedInAccount(request).id;
+    // Checked in the deletion's transaction, so two administrators removing each other at once
+    // cannot both succeed.
+    const isDeleted = app.db.transaction(() => {
+      if (app.users.isLastActiveAdmin(id)) throw new HttpError(409, lastAdminDeletionMessage);
+      if (isSelf) throw new HttpError(400, ownDeletionMessage);
+      return deleteAccount(app, id);
+    })();
+    if (!isDeleted) throw new HttpError(404, notFoundMessage);
     return { message: 'User deleted' };
   });
 
@@ -87,12 +106,15 @@ const userManagementRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: statusSchema, onRequest: adminOnly },
     async (request) => {
       const { id } = request.params;
-      // An administrator locking themselves out could leave nobody to let them back in.
-      if (id === signedInAccount(request).id) {
-        throw new HttpError(400, 'You cannot change the status of your own account');
-      }
+      const { status } = request.body;
+      const isSelf = id === signedInAccount(request).id;
       const account = app.db.transaction(() => {
-        const updated = app.users.setStatus(id, request.body.status, nowIso());
+        if (status !== 'active' && app.users.isLastActiveAdmin(id)) {
+          throw new HttpError(409, lastAdminStatusMessages[status]);
+        }
+        // An administrator locking themselves out at a slip of the finger helps nobody.
+        if (isSelf) throw new HttpError(400, ownStatusMessage);
+        const updated = app.users.setStatus(id, status, nowIso());
         if (updated !== undefined && updated.status !== 'active') app.sessions.endAllOf(id);
         return updated;
       })();

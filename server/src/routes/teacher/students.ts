@@ -9,7 +9,7 @@ import {
   userSchema,
 } from '@talvo/shared';
 
-import { createAccount } from '../../auth/index.js';
+import { createAccount, deleteAccount } from '../../auth/index.js';
 import type { Account } from '../../domain/index.js';
 import { requireRole, signedInAccount } from '../../plugins/app/guards.js';
 import { HttpError } from '../../plugins/app/httpError.js';
@@ -128,7 +128,7 @@ const studentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: deleteSchema, onRequest: teacherOnly },
     async (request) => {
       const student = ownStudent(request, request.params.studentId);
-      if (!app.users.delete(student.id)) throw new HttpError(404, notFoundMessage);
+      if (!deleteAccount(app, student.id)) throw new HttpError(404, notFoundMessage);
       return { message: 'Student removed' };
     },
   );

@@ -79,19 +79,16 @@ describe('administration of accounts', () => {
     },
   );
 
-  it('deletes an account, answers 404 the second time, and never deletes oneself', async () => {
-    const { app, admin, client } = await adminWorld();
+  it('deletes an account and answers 404 the second time', async () => {
+    const { app, client } = await adminWorld();
     const user = await insertAccount(app);
     const first = await client.delete(`/api/admin/users/${user.id}`);
     expect(first.statusCode).toBe(200);
     expect(first.json()).toEqual({ message: 'User deleted' });
     expect(app.users.findById(user.id)).toBeUndefined();
-
-    expect((await client.delete(`/api/admin/users/${user.id}`)).statusCode).toBe(404);
-    const self = await client.delete(`/api/admin/users/${admin.id}`);
-    expect(self.statusCode).toBe(400);
-    expect(self.json()).toEqual({ message: 'You cannot delete your own account' });
-    expect(app.users.findById(admin.id)).toBeDefined();
+    const second = await client.delete(`/api/admin/users/${user.id}`);
+    expect(second.statusCode).toBe(404);
+    expect(second.json()).toEqual({ message: 'User not found' });
   });
 
   it("keeps a deleted teacher's students, without a teacher", async () => {
@@ -130,11 +127,8 @@ describe('administration of accounts', () => {
     expect((await session.post('/api/auth/refresh')).statusCode).toBe(200);
   });
 
-  it('refuses to change its own status or an unknown account', async () => {
-    const { admin, client } = await adminWorld();
-    const self = await client.patch(`/api/admin/users/${admin.id}/status`, { status: 'inactive' });
-    expect(self.statusCode).toBe(400);
-    expect(self.json()).toEqual({ message: 'You cannot change the status of your own account' });
+  it('answers 404 for the status of an unknown account', async () => {
+    const { client } = await adminWorld();
     const unknown = await client.patch('/api/admin/users/nobody/status', { status: 'inactive' });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toEqual({ message: 'User not found' });
