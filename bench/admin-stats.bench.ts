@@ -10,6 +10,8 @@ import path from 'node:path';
 
 import { buildServer, loadConfig } from '@talvo/server';
 
+import { sessionCookie } from './signIn';
+
 const accountCount = 5_000;
 const historyCount = 100_000;
 const warmUp = 200;
@@ -115,16 +117,7 @@ try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const base = `http://127.0.0.1:${port}/api`;
-    const login = await fetch(`${base}/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: 'bench0@example.com', password, fcmToken: null }),
-    });
-    if (login.status !== 200) throw new Error(`Login failed with ${login.status}`);
-    const cookie = login.headers
-      .getSetCookie()
-      .map((header) => header.split(';', 1)[0])
-      .join('; ');
+    const cookie = await sessionCookie(base, 'bench0@example.com', password);
 
     for (const route of ['stats', 'analytics']) {
       const url = `${base}/admin/${route}`;

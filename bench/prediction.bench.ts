@@ -19,6 +19,7 @@ import {
 } from '../app/src/communication/index.js';
 import { setLogSink } from '../app/src/core/index.js';
 import { ManualClock, MemoryPreferencesStore } from '../app/src/platform/node/index.js';
+import { sessionCookie } from './signIn';
 
 const sentenceCount = 100_000;
 const vocabularySize = 5_000;
@@ -222,16 +223,7 @@ async function onServer(): Promise<void> {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = app.server.address() as AddressInfo;
       const base = `http://127.0.0.1:${port}/api`;
-      const login = await fetch(`${base}/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'bench0@example.com', password, fcmToken: null }),
-      });
-      if (login.status !== 200) throw new Error(`Login failed with ${login.status}`);
-      const cookie = login.headers
-        .getSetCookie()
-        .map((header) => header.split(';', 1)[0])
-        .join('; ');
+      const cookie = await sessionCookie(base, 'bench0@example.com', password);
 
       // Distinct texts, so that every answer is computed rather than taken from the cache.
       const total = 2 * clients * (warmUpPerClient + requestsPerClient);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export interface MediaEvent {
   type: string;
@@ -48,4 +49,19 @@ export async function recordMediaEvents(page: Page): Promise<void> {
 /** The events recorded since the last call. */
 export async function takeEvents(page: Page): Promise<MediaEvent[]> {
   return page.evaluate(() => window.mediaEvents?.splice(0) ?? []);
+}
+
+/** Waits for an audio element to start playing and returns what played. */
+export async function nextPlaying(page: Page, timeout = 10_000): Promise<MediaEvent> {
+  let playing: MediaEvent | undefined;
+  await expect
+    .poll(
+      async () => {
+        playing ??= (await takeEvents(page)).find((event) => event.type === 'playing');
+        return playing !== undefined;
+      },
+      { timeout },
+    )
+    .toBe(true);
+  return playing as MediaEvent;
 }

@@ -6,7 +6,7 @@ import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
 import { ApiSession } from '@talvo/tools/rest';
 
 import { e2eDistDir, screenshot, setLanguage, wordSoundsReady } from './harness';
-import { type MediaEvent, recordMediaEvents, takeEvents } from './media';
+import { type MediaEvent, nextPlaying, recordMediaEvents, takeEvents } from './media';
 import { MainShellPage, SentenceBuilderPage, smallTouchTargets } from './pages/board-pages';
 import { LoginPage } from './pages/login-page';
 import { HistoryPage, pullDown, SettingsPage } from './pages/settings-pages';
@@ -68,20 +68,6 @@ async function openAsStudent(viewport: Viewport = viewports.phonePortrait) {
   const home = new SentenceBuilderPage(page);
   await home.section('basic_needs').waitFor();
   return { context, page, logs, shell, home };
-}
-
-async function played(page: Page, timeout = 10_000): Promise<MediaEvent> {
-  let playing: MediaEvent | undefined;
-  await expect
-    .poll(
-      async () => {
-        playing ??= (await takeEvents(page)).find((event) => event.type === 'playing');
-        return playing !== undefined;
-      },
-      { timeout },
-    )
-    .toBe(true);
-  return playing as MediaEvent;
 }
 
 /** Finds a word with the search field and taps it. */
@@ -148,7 +134,7 @@ describe('a student’s History', () => {
     expect(await entry.getByTestId('history-badge').getAttribute('data-current')).toBe('false');
     await takeEvents(page);
     await entry.getByRole('button', { name: 'Play', exact: true }).click();
-    expect((await played(page)).src).toMatch(/^blob:/);
+    expect((await nextPlaying(page)).src).toMatch(/^blob:/);
     await entry.getByRole('button', { name: 'Stop', exact: true }).waitFor();
     expect(await entry.getByTestId('history-badge').getAttribute('data-current')).toBe('true');
     await entry.getByRole('button', { name: 'Stop', exact: true }).click();
@@ -261,7 +247,7 @@ describe('a student’s Settings', () => {
     expect((await takeEvents(page)).filter((event) => event.type === 'playing')).toEqual([]);
     expect(await home.sentenceTexts()).toEqual(['water']);
     await home.button('Speak').click();
-    await played(page, 20_000);
+    await nextPlaying(page, 20_000);
 
     await shell.tab('Settings').click();
     await settings.tile('sound-switch').click();
@@ -304,7 +290,7 @@ describe('a student’s Settings', () => {
       await takeEvents(page);
       logs.length = 0;
       await home.tile(word).click();
-      expect((await played(page)).src).toMatch(/^blob:/);
+      expect((await nextPlaying(page)).src).toMatch(/^blob:/);
       expect(logs).toContain(`🔊 Playing cached audio for: ${word}`);
       await page.waitForTimeout(600);
     }

@@ -5,7 +5,7 @@ import { launchBrowser, newPage, viewports } from '@talvo/tools/browser';
 import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
 
 import { e2eDistDir, wordSoundsReady } from './harness';
-import { type MediaEvent, recordMediaEvents, takeEvents } from './media';
+import { nextPlaying, recordMediaEvents, takeEvents } from './media';
 import { MainShellPage, SentenceBuilderPage } from './pages/board-pages';
 import { LoginPage } from './pages/login-page';
 import { DedicationPage } from './pages/start-pages';
@@ -43,20 +43,6 @@ async function recordPointerDowns(page: Page): Promise<void> {
   };
   await page.addInitScript(listen);
   await page.evaluate(listen);
-}
-
-async function nextPlaying(page: Page): Promise<MediaEvent> {
-  let playing: MediaEvent | undefined;
-  await expect
-    .poll(
-      async () => {
-        playing ??= (await takeEvents(page)).find((event) => event.type === 'playing');
-        return playing !== undefined;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  return playing as MediaEvent;
 }
 
 describe('word sounds on a new device', () => {

@@ -5,7 +5,7 @@ import { launchBrowser, newPage, viewports } from '@talvo/tools/browser';
 import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
 
 import { e2eDistDir, screenshot, setLanguage, wordSoundsReady } from './harness';
-import { type MediaEvent, recordMediaEvents, takeEvents } from './media';
+import { nextPlaying, recordMediaEvents, takeEvents } from './media';
 import {
   MainShellPage,
   SentenceBuilderPage,
@@ -41,21 +41,6 @@ async function signInAsStudent(page: Page): Promise<void> {
   await login.open(server.origin);
   await login.signInWith('student@example.com', demoPassword);
   await new MainShellPage(page).root.waitFor();
-}
-
-/** Waits for an audio element to start playing and returns what played. */
-async function nextPlaying(page: Page): Promise<MediaEvent> {
-  let playing: MediaEvent | undefined;
-  await expect
-    .poll(
-      async () => {
-        playing ??= (await takeEvents(page)).find((event) => event.type === 'playing');
-        return playing !== undefined;
-      },
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  return playing as MediaEvent;
 }
 
 /** A screenshot once the buttons' colour transitions have run. */
