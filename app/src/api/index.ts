@@ -1,4 +1,5 @@
 export * from './adminApi';
+export { ApiContext, useApi } from './ApiContext';
 export type { ApiServiceDeps } from './ApiService';
 export { ApiService } from './ApiService';
 export { refreshWaitMs, tokenMarkerKeys, tokenMarkerValue } from './ApiSession';

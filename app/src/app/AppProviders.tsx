@@ -4,6 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type CSSProperties, type ReactNode, useEffect, useMemo } from 'react';
 
+import { ApiContext, type ApiService } from '@/api';
 import type { AuthProvider, SavedAccountsStore } from '@/auth';
 import { AuthContext, type AuthServices } from '@/auth';
 import type { TalvoProvider } from '@/communication';
@@ -47,6 +48,8 @@ export interface ScreenServices {
   haptics?: Haptics;
   /** The version, the update check, the offline bundle and the server's audio generation. */
   settings: SettingsServices;
+  /** The REST client of the administration and teaching screens; other screens' tests leave it out. */
+  api?: ApiService;
 }
 
 /**
@@ -102,13 +105,15 @@ export function AppProviders({
             <AuthContext.Provider value={auth}>
               <TalvoContext.Provider value={state.talvo}>
                 <ImageCacheContext.Provider value={services.imageCache ?? null}>
-                  <Box
-                    dir={direction}
-                    lang={pageLanguage}
-                    style={{ [labelScaleVariable]: labelScale } as CSSProperties}
-                  >
-                    {tree}
-                  </Box>
+                  <ApiContext.Provider value={services.api ?? null}>
+                    <Box
+                      dir={direction}
+                      lang={pageLanguage}
+                      style={{ [labelScaleVariable]: labelScale } as CSSProperties}
+                    >
+                      {tree}
+                    </Box>
+                  </ApiContext.Provider>
                 </ImageCacheContext.Provider>
               </TalvoContext.Provider>
             </AuthContext.Provider>

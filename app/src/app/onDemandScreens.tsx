@@ -40,6 +40,7 @@ export const TeacherUserManagementScreen = onDemand(
   teacherScreens,
   (m) => m.TeacherUserManagementScreen,
 );
+export const StudentProgressScreen = onDemand(teacherScreens, (m) => m.StudentProgressScreen);
 export const TeacherContentManagementScreen = onDemand(
   teacherScreens,
   (m) => m.TeacherContentManagementScreen,

@@ -11,6 +11,7 @@ import {
   AdminUserManagementScreen,
   AnalyticsScreen,
   PushedSettingsScreen,
+  StudentProgressScreen,
   TeacherContentManagementScreen,
   TeacherDashboard,
   TeacherUserManagementScreen,
@@ -28,6 +29,7 @@ const namedRoutes: readonly { path: RouteName; element: ReactNode }[] = [
   { path: RouteNames.adminContent, element: <AdminContentManagementScreen /> },
   { path: RouteNames.teacher, element: <TeacherDashboard /> },
   { path: RouteNames.teacherStudents, element: <TeacherUserManagementScreen /> },
+  { path: RouteNames.teacherStudentProgress, element: <StudentProgressScreen /> },
   { path: RouteNames.teacherContent, element: <TeacherContentManagementScreen /> },
 ];
 

@@ -107,6 +107,9 @@ export const screenServices = {
   get settings() {
     return settingsServices();
   },
+  get api() {
+    return apiService();
+  },
 } satisfies ScreenServices;
 
 export const remoteConfig = lazy<RemoteConfigService>(

@@ -102,6 +102,7 @@ export async function makePanelKit(baseUrl: string) {
     savedAccounts: new SavedAccountsStore(new MemorySecureStore()),
     imageCache: new ImageCacheService({ documents: kit.documents, api }),
     haptics,
+    api,
   };
   return { ...kit, haptics, services };
 }

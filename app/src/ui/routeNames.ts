@@ -11,6 +11,8 @@ export const RouteNames = {
   adminContent: '/admin/content',
   teacher: '/teacher',
   teacherStudents: '/teacher/students',
+  /** One student's progress, pushed from the students list with the student. */
+  teacherStudentProgress: '/teacher/students/progress',
   teacherContent: '/teacher/content',
 } as const;
 

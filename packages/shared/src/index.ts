@@ -1,5 +1,13 @@
 export type { AccountStatus, Role } from './accounts.js';
-export { accountStatuses, roleColor, roles, statusColor } from './accounts.js';
+export {
+  accountStatuses,
+  isLongEnoughPassword,
+  minPasswordLength,
+  roleColor,
+  roles,
+  shortPasswordMessage,
+  statusColor,
+} from './accounts.js';
 export { audioIdPattern, isAudioId } from './audioIds.js';
 export type { LanguageCode } from './languages.js';
 export { isLanguageCode, isRtlLanguage, languageCodes } from './languages.js';

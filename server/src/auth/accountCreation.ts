@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import type { AccountStatus, LanguageCode, Role } from '@talvo/shared';
+import {
+  type AccountStatus,
+  isLongEnoughPassword,
+  type LanguageCode,
+  minPasswordLength,
+  type Role,
+  shortPasswordMessage,
+} from '@talvo/shared';
 
 import { DuplicateEmailError, type UsersRepository } from '../db/index.js';
 import { type Account, DomainError, isEmailAddress, normalizeEmail } from '../domain/index.js';
@@ -9,8 +16,7 @@ import type { PasswordHasher } from './passwords.js';
 export const duplicateEmailMessage = 'An account with this email already exists';
 export const invalidEmailMessage = 'Please enter a valid email address';
 export const emptyNameMessage = 'Please enter a name';
-export const minPasswordLength = 6;
-export const shortPasswordMessage = `Password must be at least ${minPasswordLength} characters`;
+export { minPasswordLength, shortPasswordMessage };
 
 // A domain of dot-separated labels, none of them empty: "a@b" or "a@b." is a slip, not an address.
 const dottedDomain = /@[^.@]+(?:\.[^.@]+)+$/u;
@@ -44,7 +50,7 @@ export async function createAccount(
   const name = request.name.trim();
   if (name === '') throw new AccountError('invalid', emptyNameMessage);
   // Counted as the request schemas count, by code point.
-  if ([...request.password].length < minPasswordLength)
+  if (!isLongEnoughPassword(request.password))
     throw new AccountError('invalid', shortPasswordMessage);
   // Checked before the costly hash; the insert checks again for a create running alongside.
   if (deps.users.findByEmail(email) !== undefined)

@@ -1,11 +1,10 @@
+import { UserManagementScreen } from '@/screens/manage';
 import { PlaceholderScreen } from '@/ui';
 
 // Loaded on demand: a student's device never downloads the administration screens.
-export const AdminDashboard = () => <PlaceholderScreen name="AdminDashboard" />;
-export const AnalyticsScreen = () => <PlaceholderScreen name="AnalyticsScreen" />;
-export const AdminUserManagementScreen = () => (
-  <PlaceholderScreen name="UserManagementScreen (admin)" />
-);
+export { AdminDashboard } from './AdminDashboard';
+export { AnalyticsScreen } from './AnalyticsScreen';
+export const AdminUserManagementScreen = () => <UserManagementScreen isAdmin />;
 export const AdminContentManagementScreen = () => (
   <PlaceholderScreen name="ContentManagementScreen (admin)" />
 );

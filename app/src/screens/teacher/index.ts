@@ -1,3 +1,4 @@
+export { StudentProgressScreen } from './StudentProgressScreen';
 export {
   TeacherContentManagementScreen,
   TeacherDashboard,

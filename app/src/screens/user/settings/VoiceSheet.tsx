@@ -1,23 +1,15 @@
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { type PointerEvent, useId, useRef, useState } from 'react';
+import { useId } from 'react';
 
 import { voiceNames } from '@talvo/shared';
 
 import { useL10n } from '@/l10n';
+import { DraggableSheet, type SheetShares } from '@/ui/onDemand';
 
-/** The sheet's height as a share of the screen: it opens at 70% and drags between 50% and 90%. */
-const openShare = 0.7;
-const minShare = 0.5;
-const maxShare = 0.9;
-/** Dragged this far below its lowest height, the sheet closes. */
-const closeShare = 0.4;
-
-export function clampShare(share: number): number {
-  return Math.min(maxShare, Math.max(minShare, share));
-}
+/** It opens at 70% of the screen's height and drags between 50% and 90%. */
+const voiceSheetShares: SheetShares = { open: 0.7, min: 0.5, max: 0.9 };
 
 /** The 30 voices as a grid of chips; choosing one closes the sheet. */
 export function VoiceSheet({
@@ -33,71 +25,14 @@ export function VoiceSheet({
 }) {
   const l10n = useL10n();
   const titleId = useId();
-  const [share, setShare] = useState(openShare);
-  const drag = useRef<{ pointerId: number; startY: number; startShare: number } | null>(null);
-  const [dragShare, setDragShare] = useState<number | null>(null);
-
-  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
-    drag.current = { pointerId: event.pointerId, startY: event.clientY, startShare: share };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLElement>) => {
-    const current = drag.current;
-    if (current?.pointerId !== event.pointerId) return;
-    const moved = (current.startY - event.clientY) / window.innerHeight;
-    setDragShare(Math.min(maxShare, current.startShare + moved));
-  };
-  const onPointerUp = (event: PointerEvent<HTMLElement>) => {
-    const current = drag.current;
-    if (current?.pointerId !== event.pointerId) return;
-    drag.current = null;
-    const released = dragShare ?? share;
-    setDragShare(null);
-    if (released < closeShare) {
-      setShare(openShare);
-      onClose();
-    } else {
-      setShare(clampShare(released));
-    }
-  };
-
-  const shownShare = dragShare ?? share;
   return (
-    <Drawer
-      anchor="bottom"
+    <DraggableSheet
       open={open}
+      shares={voiceSheetShares}
+      labelledBy={titleId}
+      handleTestId="voice-sheet-handle"
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': titleId,
-          sx: {
-            height: `${Math.round(shownShare * 100)}dvh`,
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
     >
-      <Box
-        data-testid="voice-sheet-handle"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
-        sx={{
-          flex: 'none',
-          py: 1.5,
-          display: 'grid',
-          placeItems: 'center',
-          touchAction: 'none',
-          cursor: 'grab',
-        }}
-      >
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0' }} />
-      </Box>
       <Typography
         id={titleId}
         component="h2"
@@ -153,6 +88,6 @@ export function VoiceSheet({
           );
         })}
       </Box>
-    </Drawer>
+    </DraggableSheet>
   );
 }

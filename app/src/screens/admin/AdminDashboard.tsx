@@ -1,0 +1,229 @@
+import Analytics from '@mui/icons-material/Analytics';
+import Block from '@mui/icons-material/Block';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
+import LibraryBooks from '@mui/icons-material/LibraryBooks';
+import ManageAccounts from '@mui/icons-material/ManageAccounts';
+import People from '@mui/icons-material/People';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import Refresh from '@mui/icons-material/Refresh';
+import School from '@mui/icons-material/School';
+import Settings from '@mui/icons-material/Settings';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import { useNavigate } from 'react-router';
+
+import { statusColor } from '@talvo/shared';
+
+import { getAdminStats, useApi } from '@/api';
+import { isJsonObject, type JsonObject } from '@/core';
+import {
+  AppBarAction,
+  countText,
+  ErrorView,
+  InitialAvatar,
+  LoadingView,
+  ManagePage,
+  StatCard,
+  useRemoteData,
+} from '@/screens/manage';
+import { type RouteName, RouteNames } from '@/ui';
+import { PullToRefresh } from '@/ui/onDemand';
+
+const statIconSize = 32;
+
+const quickActions: readonly { label: string; icon: ReactElement; route: RouteName }[] = [
+  // Lands on the list; adding is one more tap there.
+  { label: 'Add Teacher', icon: <PersonAdd />, route: RouteNames.adminUsers },
+  { label: 'Manage Users', icon: <ManageAccounts />, route: RouteNames.adminUsers },
+  { label: 'View Analytics', icon: <Analytics />, route: RouteNames.adminAnalytics },
+  { label: 'Manage Content', icon: <LibraryBooks />, route: RouteNames.adminContent },
+];
+
+export interface RecentRegistration {
+  readonly name: string;
+  readonly email: string;
+  readonly status: string;
+}
+
+/** The first five registrations of the reply; missing fields as the dashboard shows them. */
+export function recentRegistrations(stats: JsonObject): RecentRegistration[] {
+  const list = stats.recentUsers;
+  if (!Array.isArray(list)) return [];
+  return list.slice(0, 5).map((entry) => {
+    const fields = isJsonObject(entry) ? entry : {};
+    const text = (key: string) => {
+      const value = fields[key];
+      return typeof value === 'string' ? value : undefined;
+    };
+    return {
+      name: text('name') || 'Unknown',
+      email: text('email') ?? '',
+      status: text('status') ?? 'pending',
+    };
+  });
+}
+
+/** The administrator's home: account counts, quick actions and the latest registrations. */
+export function AdminDashboard() {
+  const api = useApi();
+  const navigate = useNavigate();
+  const stats = useRemoteData(() => getAdminStats(api));
+
+  let body;
+  if (stats.isLoading) {
+    body = <LoadingView />;
+  } else if (stats.error !== null || stats.data === null) {
+    body = <ErrorView message="Failed to load stats" onRetry={() => void stats.reload()} />;
+  } else {
+    body = (
+      <PullToRefresh onRefresh={stats.reload} label="Loading" scrollTestId="admin-dashboard-page">
+        <DashboardPage stats={stats.data} onOpen={(route) => void navigate(route)} />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <ManagePage
+      testId="admin-dashboard"
+      title="Admin Dashboard"
+      isPushed={false}
+      actions={
+        <>
+          <AppBarAction label="Refresh" onClick={() => void stats.reload()}>
+            <Refresh />
+          </AppBarAction>
+          <AppBarAction label="Settings" onClick={() => void navigate(RouteNames.settings)}>
+            <Settings />
+          </AppBarAction>
+        </>
+      }
+    >
+      {body}
+    </ManagePage>
+  );
+}
+
+function DashboardPage({ stats, onOpen }: { stats: JsonObject; onOpen(route: RouteName): void }) {
+  const card = (testId: string, label: string, key: string, color: string, icon: ReactElement) => (
+    <StatCard
+      testId={testId}
+      label={label}
+      value={countText(stats[key])}
+      color={color}
+      icon={<Box sx={{ display: 'flex', fontSize: statIconSize }}>{icon}</Box>}
+    />
+  );
+  const recent = recentRegistrations(stats);
+  return (
+    <Box sx={{ p: 2, maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 3 }}>
+      <Box component="section" aria-label="Statistics" sx={{ display: 'grid', gap: 2 }}>
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          {card(
+            'stat-total',
+            'Total Users',
+            'totalUsers',
+            '#2196F3',
+            <People fontSize="inherit" />,
+          )}
+          {card(
+            'stat-active',
+            'Active Users',
+            'activeUsers',
+            '#4CAF50',
+            <CheckCircle fontSize="inherit" />,
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          {card(
+            'stat-pending',
+            'Pending',
+            'pendingUsers',
+            '#FF9800',
+            <HourglassEmpty fontSize="inherit" />,
+          )}
+          {card(
+            'stat-inactive',
+            'Inactive',
+            'inactiveUsers',
+            '#F44336',
+            <Block fontSize="inherit" />,
+          )}
+          {card(
+            'stat-teachers',
+            'Teachers',
+            'totalTeachers',
+            '#9C27B0',
+            <School fontSize="inherit" />,
+          )}
+        </Box>
+      </Box>
+      <Box component="section">
+        <SectionTitle>Quick Actions</SectionTitle>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          {quickActions.map((action) => (
+            <Chip
+              key={action.label}
+              icon={action.icon}
+              label={action.label}
+              onClick={() => onOpen(action.route)}
+              sx={{ minHeight: 40, fontSize: 14 }}
+            />
+          ))}
+        </Box>
+      </Box>
+      <Box component="section">
+        <SectionTitle>Recent Registrations</SectionTitle>
+        {recent.length === 0 ? (
+          <Card sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
+            No recent registrations
+          </Card>
+        ) : (
+          <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {recent.map((entry, index) => (
+              <RegistrationCard key={`${entry.email}-${index}`} entry={entry} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function RegistrationCard({ entry }: { entry: RecentRegistration }) {
+  const color = statusColor(entry.status);
+  return (
+    <Card
+      role="listitem"
+      data-testid="recent-registration"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
+    >
+      <InitialAvatar name={entry.name} color={color} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+          <bdi>{entry.name}</bdi>
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+          <bdi>{entry.email}</bdi>
+        </Typography>
+      </Box>
+      <Chip
+        size="small"
+        label={<bdi>{entry.status}</bdi>}
+        sx={{ bgcolor: alpha(color, 0.1), color, fontWeight: 500, flex: 'none' }}
+      />
+    </Card>
+  );
+}

@@ -1,0 +1,112 @@
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+
+/** The avatar's letter: the name's first character in upper case, "U" for no name. */
+export function initialOf(name: string | null | undefined): string {
+  const first = Array.from(name ?? '')[0];
+  return first === undefined ? 'U' : first.toUpperCase();
+}
+
+export function InitialAvatar({
+  name,
+  color,
+  size = 40,
+}: {
+  name: string | null | undefined;
+  color: string;
+  size?: number;
+}) {
+  return (
+    <Avatar
+      aria-hidden
+      sx={{
+        bgcolor: color,
+        color: '#FFFFFF',
+        fontWeight: 700,
+        width: size,
+        height: size,
+        fontSize: size * 0.45,
+      }}
+    >
+      {initialOf(name)}
+    </Avatar>
+  );
+}
+
+/** A raw value ("teacher", "pending") in its colour on a light tint of it. */
+export function TintBadge({
+  text,
+  color,
+  testId,
+}: {
+  text: string;
+  color: string;
+  testId?: string;
+}) {
+  return (
+    <Box
+      component="span"
+      data-testid={testId}
+      sx={{
+        display: 'inline-block',
+        px: 1,
+        py: 0.25,
+        borderRadius: 1,
+        bgcolor: alpha(color, 0.1),
+        color,
+        fontSize: 11,
+        fontWeight: 500,
+        lineHeight: 1.5,
+      }}
+    >
+      <bdi>{text}</bdi>
+    </Box>
+  );
+}
+
+/** A statistic: its icon and number side by side in its colour, the label below in grey. */
+export function StatCard({
+  label,
+  value,
+  color,
+  icon,
+  testId,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  icon: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <Card
+      data-testid={testId}
+      sx={{ flex: '1 1 0', minWidth: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box sx={{ color, display: 'flex', flex: 'none' }}>{icon}</Box>
+        <Typography
+          data-testid={testId === undefined ? undefined : `${testId}-value`}
+          sx={{ color, fontSize: 28, fontWeight: 700, lineHeight: 1.1, overflowWrap: 'anywhere' }}
+        >
+          {value}
+        </Typography>
+      </Box>
+      <Typography sx={{ color: 'text.secondary', fontSize: 12 }} noWrap>
+        {label}
+      </Typography>
+    </Card>
+  );
+}
+
+/** A number of a server reply in its plain text form; missing counts as 0. */
+export function countText(value: unknown): string {
+  if (typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') {
+    return String(value);
+  }
+  return '0';
+}
