@@ -12,7 +12,7 @@ import { ManualClock } from '@/platform/node';
 import { makeClient, makeTempDir } from '@/testing/apiClient';
 import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
-import { getAdminUsers, updateUserStatus } from './adminApi';
+import { getAdminUsers, updateUserStatus } from './manage';
 import { pendingSignOutKey, tokenMarkerKeys } from './ApiService';
 import { ApiException, AuthException } from './errors';
 

@@ -9,7 +9,7 @@ import { RecordParseError } from '@/core';
 import { makeClient } from '@/testing/apiClient';
 import { type ReceivedRequest, ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
-import { createAdminUser, deleteAdminUser, getAdminUsers, updateUserStatus } from './adminApi';
+import { createAdminUser, deleteAdminUser, getAdminUsers, updateUserStatus } from './manage';
 import type { ApiService } from './ApiService';
 import { ApiException } from './errors';
 import { generateImage, uploadImage } from './imagesApi';
@@ -32,7 +32,7 @@ import {
   getTimeline,
   updateReport,
   uploadAttachment,
-} from './teacherApi';
+} from './manage';
 import {
   createCategory,
   createTeacherCategory,

@@ -12,7 +12,7 @@ import {
   deleteAdminUser,
   getAdminUsers,
   updateUserStatus,
-} from './adminApi';
+} from './manage';
 import type { ApiService } from './ApiService';
 import { ApiException, AuthException, messages } from './errors';
 import { getPreferences, updatePreference } from './preferencesApi';
@@ -22,7 +22,7 @@ import {
   deleteStudent,
   getTeacherStudents,
   updateStudentStatus,
-} from './teacherApi';
+} from './manage';
 
 let server: RealServer;
 

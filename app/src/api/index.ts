@@ -1,4 +1,3 @@
-export * from './adminApi';
 export { ApiContext, useApi } from './ApiContext';
 export type { ApiServiceDeps } from './ApiService';
 export { ApiService } from './ApiService';
@@ -23,7 +22,6 @@ export * from './imagesApi';
 export * from './preferencesApi';
 export { listReply, recordsOf, unwrapData } from './replies';
 export * from './speechApi';
-export * from './teacherApi';
 export type { ByteReply, ByteRequest } from './transfers';
 export { requestBytes } from './transfers';
 export * from './vocabularyApi';

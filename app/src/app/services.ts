@@ -7,7 +7,7 @@ import { AuthProvider, SavedAccountsStore } from '@/auth';
 import type { TalvoProvider } from '@/communication';
 import { createCommunication } from '@/communication';
 import { ImageCacheService, preloadCachedImages } from '@/content';
-import { setLogSink } from '@/core';
+import { errorText, log, setLogSink } from '@/core';
 import type {
   Clock,
   Connectivity,
@@ -36,7 +36,7 @@ import {
 } from '@/platform/web';
 import type { SettingsServices } from '@/screens/user';
 import { AppOverlay } from '@/ui';
-import { showUpdatePrompt, type UpdateResult, UpdateService } from '@/updates';
+import { promptsFor, type UpdateResult, UpdateService } from '@/updates';
 
 import type { ScreenServices } from './AppProviders';
 import type { AppRootDeps } from './AppRootController';
@@ -131,8 +131,15 @@ export const updateService = lazy(
     }),
 );
 
-const promptForUpdate = (result: UpdateResult): void =>
-  showUpdatePrompt(result, { overlay: AppOverlay, launcher: urlLauncher() });
+// The prompt's code comes only when there is something to show, which few starts have.
+const promptForUpdate = (result: UpdateResult): void => {
+  if (!promptsFor(result)) return;
+  import('@/updates/prompt').then(
+    ({ showUpdatePrompt }) =>
+      showUpdatePrompt(result, { overlay: AppOverlay, launcher: urlLauncher() }),
+    (error: unknown) => log(`⚠️ The update prompt could not be loaded: ${errorText(error)}`),
+  );
+};
 
 const settingsServices = lazy((): SettingsServices => ({
   packageInfo: buildPackageInfo,

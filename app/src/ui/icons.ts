@@ -1,20 +1,13 @@
 import Accessibility from '@mui/icons-material/Accessibility';
 import AccessibilityNew from '@mui/icons-material/AccessibilityNew';
 import AccessTime from '@mui/icons-material/AccessTime';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AudioFile from '@mui/icons-material/AudioFile';
 import BackspaceOutlined from '@mui/icons-material/BackspaceOutlined';
 import Bolt from '@mui/icons-material/Bolt';
 import Cancel from '@mui/icons-material/Cancel';
 import Category from '@mui/icons-material/Category';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Clear from '@mui/icons-material/Clear';
 import ClearAll from '@mui/icons-material/ClearAll';
-import CloudDownload from '@mui/icons-material/CloudDownload';
-import CloudOff from '@mui/icons-material/CloudOff';
-import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import DirectionsRun from '@mui/icons-material/DirectionsRun';
-import Download from '@mui/icons-material/Download';
 import Edit from '@mui/icons-material/Edit';
 import EmojiEmotions from '@mui/icons-material/EmojiEmotions';
 import FamilyRestroom from '@mui/icons-material/FamilyRestroom';
@@ -27,9 +20,7 @@ import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import ImageIcon from '@mui/icons-material/Image';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Link from '@mui/icons-material/Link';
-import Logout from '@mui/icons-material/Logout';
 import MusicNote from '@mui/icons-material/MusicNote';
 import Nature from '@mui/icons-material/Nature';
 import Numbers from '@mui/icons-material/Numbers';
@@ -39,8 +30,6 @@ import People from '@mui/icons-material/People';
 import Person from '@mui/icons-material/Person';
 import Pin from '@mui/icons-material/Pin';
 import Place from '@mui/icons-material/Place';
-import PlayArrow from '@mui/icons-material/PlayArrow';
-import PlayCircleOutlineOutlined from '@mui/icons-material/PlayCircleOutlineOutlined';
 import Psychology from '@mui/icons-material/Psychology';
 import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
 import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
@@ -57,12 +46,7 @@ import SmartToy from '@mui/icons-material/SmartToy';
 import SortByAlpha from '@mui/icons-material/SortByAlpha';
 import Sports from '@mui/icons-material/Sports';
 import Star from '@mui/icons-material/Star';
-import Stop from '@mui/icons-material/Stop';
-import Storage from '@mui/icons-material/Storage';
-import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import TextFields from '@mui/icons-material/TextFields';
 import TouchApp from '@mui/icons-material/TouchApp';
-import Vibration from '@mui/icons-material/Vibration';
 import VolumeUp from '@mui/icons-material/VolumeUp';
 import WavingHand from '@mui/icons-material/WavingHand';
 import Work from '@mui/icons-material/Work';
@@ -80,22 +64,16 @@ export interface MaterialIcon {
 
 // Code points are those of the Material Icons font the content and texts name; each maps to the
 // symbol of the same name, so one code point is always one symbol.
-const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
+const entries: readonly IconEntry[] = [
   [0xe03a, AccessTime], // access_time
   [0xe03c, Accessibility], // accessibility
   [0xe03d, AccessibilityNew], // accessibility_new
-  [0xe092, ArrowBack, 'mirrored'], // arrow_back
   [0xe0ee, Bolt], // bolt
   [0xe139, Cancel], // cancel
   [0xe148, Category], // category
-  [0xe15f, ChevronRight, 'mirrored'], // chevron_right
   [0xe168, Clear], // clear
   [0xe169, ClearAll], // clear_all
-  [0xe172, CloudDownload], // cloud_download
-  [0xe173, CloudOff], // cloud_off
-  [0xe1bb, DeleteOutlineOutlined], // delete_outline
   [0xe1dc, DirectionsRun], // directions_run
-  [0xe201, Download], // download
   [0xe21a, Edit], // edit
   [0xe22b, EmojiEmotions], // emoji_emotions
   [0xe257, FamilyRestroom], // family_restroom
@@ -106,9 +84,7 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xe314, HistoryIcon], // history
   [0xe318, Home], // home
   [0xe332, ImageIcon], // image
-  [0xe33d, InfoOutlined], // info_outline
   [0xe380, Link], // link
-  [0xe3b3, Logout, 'mirrored'], // logout
   [0xe415, MusicNote], // music_note
   [0xe41a, Nature], // nature
   [0xe45e, OpenWith], // open_with
@@ -117,8 +93,6 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xe491, Person], // person
   [0xe4c6, Pin], // pin
   [0xe4c9, Place], // place
-  [0xe4cb, PlayArrow], // play_arrow
-  [0xe4ce, PlayCircleOutlineOutlined], // play_circle_outline
   [0xe4ef, Psychology], // psychology
   [0xe510, RecordVoiceOver], // record_voice_over
   [0xe523, Replay], // replay
@@ -133,12 +107,7 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xe5d3, SortByAlpha], // sort_by_alpha
   [0xe5e3, Sports], // sports
   [0xe5f9, Star], // star
-  [0xe606, Stop], // stop
-  [0xe609, Storage], // storage
-  [0xe636, SystemUpdate], // system_update
-  [0xe649, TextFields], // text_fields
   [0xe670, TouchApp], // touch_app
-  [0xe6a0, Vibration], // vibration
   [0xe6c5, VolumeUp], // volume_up
   [0xe6f2, Work], // work
   [0xeeb5, BackspaceOutlined, 'mirrored'], // backspace_outlined
@@ -146,26 +115,39 @@ const entries: ReadonlyArray<readonly [number, IconComponent, 'mirrored'?]> = [
   [0xf107, HomeOutlined], // home_outlined
   [0xf2f3, RecordVoiceOverOutlined], // record_voice_over_outlined
   [0xf36e, SettingsOutlined], // settings_outlined
-  [0xf04c4, AudioFile], // audio_file
   [0xf0542, Numbers], // numbers
   [0xf05a3, WavingHand], // waving_hand
 ];
 
-const icons: ReadonlyMap<number, MaterialIcon> = new Map(
-  entries.map(([codePoint, component, mirrored]) => [
-    codePoint,
-    { codePoint, component, isMirrored: mirrored === 'mirrored' },
-  ]),
-);
+export type IconEntry = readonly [number, IconComponent, 'mirrored'?];
+
+/** A lookup of code points to icons; a code point missing from it is a programming error. */
+export function iconLookup(table: readonly IconEntry[]): {
+  readonly codePoints: readonly number[];
+  icon(codePoint: number): MaterialIcon;
+} {
+  const icons: ReadonlyMap<number, MaterialIcon> = new Map(
+    table.map(([codePoint, component, mirrored]) => [
+      codePoint,
+      { codePoint, component, isMirrored: mirrored === 'mirrored' },
+    ]),
+  );
+  return {
+    codePoints: [...icons.keys()],
+    icon(codePoint) {
+      const icon = icons.get(codePoint);
+      if (!icon) {
+        throw new Error(`No icon for code point U+${codePoint.toString(16).toUpperCase()}`);
+      }
+      return icon;
+    },
+  };
+}
+
+const lookup = iconLookup(entries);
 
 /** Every code point the table knows, in ascending order. */
-export const knownIconCodePoints: readonly number[] = [...icons.keys()];
+export const knownIconCodePoints: readonly number[] = lookup.codePoints;
 
 /** The icon of a Material Icons code point; a code point missing here is a programming error. */
-export function materialIcon(codePoint: number): MaterialIcon {
-  const icon = icons.get(codePoint);
-  if (!icon) {
-    throw new Error(`No icon for code point U+${codePoint.toString(16).toUpperCase()}`);
-  }
-  return icon;
-}
+export const materialIcon = (codePoint: number): MaterialIcon => lookup.icon(codePoint);

@@ -30,6 +30,11 @@ export interface UpdateResult {
   storeUrl: string;
 }
 
+/** Whether a check's result is shown: an up-to-date or offline check shows nothing. */
+export function promptsFor(result: UpdateResult): boolean {
+  return result.status !== UpdateStatus.offline && result.status !== UpdateStatus.upToDate;
+}
+
 export const minimumBuildKey = 'android_minimum_build';
 export const latestBuildKey = 'android_latest_build';
 export const downloadUrlKey = 'download_url';

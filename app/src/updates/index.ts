@@ -1,7 +1,6 @@
-export { showUpdatePrompt, type ShowUpdatePromptOptions } from './showUpdatePrompt';
-export { UpdatePrompt, type UpdatePromptProps } from './UpdatePrompt';
 export {
   defaultStoreDetailsUrl,
+  promptsFor,
   updateConfigDefaults,
   type UpdateResult,
   UpdateService,

@@ -19,7 +19,8 @@ import { useNavigate } from 'react-router';
 
 import { statusColor } from '@talvo/shared';
 
-import { getAdminStats, useApi } from '@/api';
+import { useApi } from '@/api';
+import { getAdminStats } from '@/api/manage';
 import { isJsonObject, type JsonObject } from '@/core';
 import {
   AppBarAction,
@@ -48,6 +49,8 @@ export interface RecentRegistration {
   readonly name: string;
   readonly email: string;
   readonly status: string;
+  /** Of the status as sent: an entry without one is grey, though its chip reads "pending". */
+  readonly color: string;
 }
 
 /** The first five registrations of the reply; missing fields as the dashboard shows them. */
@@ -60,10 +63,12 @@ export function recentRegistrations(stats: JsonObject): RecentRegistration[] {
       const value = fields[key];
       return typeof value === 'string' ? value : undefined;
     };
+    const status = text('status');
     return {
       name: text('name') || 'Unknown',
       email: text('email') ?? '',
-      status: text('status') ?? 'pending',
+      status: status ?? 'pending',
+      color: statusColor(status ?? ''),
     };
   });
 }
@@ -203,7 +208,7 @@ function SectionTitle({ children }: { children: string }) {
 }
 
 function RegistrationCard({ entry }: { entry: RecentRegistration }) {
-  const color = statusColor(entry.status);
+  const { color } = entry;
   return (
     <Card
       role="listitem"

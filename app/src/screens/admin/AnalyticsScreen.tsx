@@ -9,7 +9,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 
-import { getAdminAnalytics, useApi } from '@/api';
+import { useApi } from '@/api';
+import { getAdminAnalytics } from '@/api/manage';
 import type { JsonObject } from '@/core';
 import { useL10n } from '@/l10n';
 import { AppBarAction, ErrorView, LoadingView, ManagePage, useRemoteData } from '@/screens/manage';

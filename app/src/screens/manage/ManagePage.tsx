@@ -9,9 +9,10 @@ import { useLocation, useNavigate } from 'react-router';
 
 import { useAuthProvider } from '@/auth';
 import { useListenable } from '@/core';
-import { homeRouteFor, IconGlyph, materialIcon } from '@/ui';
+import { homeRouteFor, IconGlyph } from '@/ui';
+import { screenIcon } from '@/ui/onDemand';
 
-const backIcon = materialIcon(0xe092);
+const backIcon = screenIcon(0xe092);
 
 /** A button of the app bar: an icon with its name as tooltip and accessible label. */
 export function AppBarAction({

@@ -1,5 +1,5 @@
+import type { ApiService } from '@/api';
 import {
-  type ApiService,
   changeStudentPassword,
   changeUserPassword,
   createAdminUser,
@@ -10,7 +10,7 @@ import {
   getTeacherStudents,
   updateStudentStatus,
   updateUserStatus,
-} from '@/api';
+} from '@/api/manage';
 import type { User } from '@/model';
 
 export interface AccountDraft {

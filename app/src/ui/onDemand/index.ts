@@ -3,3 +3,4 @@
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
 export { clampShare, DraggableSheet, type SheetShares } from './DraggableSheet';
 export { PullToRefresh, type PullToRefreshProps } from './PullToRefresh';
+export { screenIcon, screenIconCodePoints } from './screenIcons';

@@ -7,14 +7,15 @@ import Typography from '@mui/material/Typography';
 import { useL10n } from '@/l10n';
 import type { AudioHistoryItem } from '@/model';
 import { IconGlyph, materialIcon } from '@/ui';
+import { screenIcon } from '@/ui/onDemand';
 
 import { formatTimeAgo } from './formatTimeAgo';
 
 const speakerIcon = materialIcon(0xe6c5);
-const playIcon = materialIcon(0xe4cb);
-const stopIcon = materialIcon(0xe606);
-const playCountIcon = materialIcon(0xe4ce);
-const deleteIcon = materialIcon(0xe1bb);
+const playIcon = screenIcon(0xe4cb);
+const stopIcon = screenIcon(0xe606);
+const playCountIcon = screenIcon(0xe4ce);
+const deleteIcon = screenIcon(0xe1bb);
 
 export const lightGrey = '#BDBDBD';
 

@@ -6,9 +6,10 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-import { IconGlyph, type MaterialIcon, materialIcon } from '@/ui';
+import { IconGlyph, type MaterialIcon } from '@/ui';
+import { screenIcon } from '@/ui/onDemand';
 
-const chevron = materialIcon(0xe15f);
+const chevron = screenIcon(0xe15f);
 
 /** A bold heading in the primary colour above a group of tiles. */
 export function SectionHeader({ children }: { children: ReactNode }) {

@@ -2,15 +2,16 @@ import { useEffect, useState } from 'react';
 
 import { errorText, log, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
-import { materialIcon, ThinSpinner, useSnackbar } from '@/ui';
+import { ThinSpinner, useSnackbar } from '@/ui';
+import { screenIcon } from '@/ui/onDemand';
 
 import { SectionHeader, SettingsTile } from '../parts/SettingsParts';
 import { useSettingsServices } from '../parts/SettingsServices';
 
 const icons = {
-  version: materialIcon(0xe33d),
-  update: materialIcon(0xe636),
-  offline: materialIcon(0xe173),
+  version: screenIcon(0xe33d),
+  update: screenIcon(0xe636),
+  offline: screenIcon(0xe173),
 };
 
 // English in every interface language.

@@ -11,6 +11,7 @@ import { useTalvoProvider } from '@/communication';
 import { useListenable } from '@/core';
 import { languageCodes, languageOwnNames, useL10n } from '@/l10n';
 import { materialIcon } from '@/ui';
+import { screenIcon } from '@/ui/onDemand';
 
 import { SectionHeader, SettingsTile } from '../parts/SettingsParts';
 import { VoiceSheet } from './VoiceSheet';
@@ -18,8 +19,8 @@ import { VoiceSheet } from './VoiceSheet';
 const icons = {
   voice: materialIcon(0xe510),
   sound: materialIcon(0xe6c5),
-  vibration: materialIcon(0xe6a0),
-  fontSize: materialIcon(0xe649),
+  vibration: screenIcon(0xe6a0),
+  fontSize: screenIcon(0xe649),
 };
 
 /** The stored value with its first letter upper-cased: "medium" shows as "Medium". */

@@ -12,7 +12,8 @@ import { useAuthProvider } from '@/auth';
 import { useTalvoProvider } from '@/communication';
 import { errorText, log, useListenable, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
-import { homeRouteFor, IconGlyph, materialIcon, RouteNames } from '@/ui';
+import { homeRouteFor, IconGlyph, RouteNames } from '@/ui';
+import { screenIcon } from '@/ui/onDemand';
 
 import { SectionHeader } from '../parts/SettingsParts';
 import { AdminTools } from '../storage/AdminTools';
@@ -21,8 +22,8 @@ import { AboutTiles } from './AboutTiles';
 import { PreferenceTiles } from './PreferenceTiles';
 import { ProfileCard } from './ProfileCard';
 
-const backIcon = materialIcon(0xe092);
-const logoutIcon = materialIcon(0xe3b3);
+const backIcon = screenIcon(0xe092);
+const logoutIcon = screenIcon(0xe3b3);
 
 /**
  * The account, the language, voice and preferences, the storage tools and sign-out. The shell

@@ -5,14 +5,14 @@ import { useState } from 'react';
 
 import { errorText, log, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
-import { materialIcon, ThinSpinner, useSnackbar } from '@/ui';
-import { ConfirmDialog } from '@/ui/onDemand';
+import { ThinSpinner, useSnackbar } from '@/ui';
+import { ConfirmDialog, screenIcon } from '@/ui/onDemand';
 
 import { SectionHeader, SettingsTile } from '../parts/SettingsParts';
 import { useSettingsServices } from '../parts/SettingsServices';
 import { englishTexts, generationStartedMessage, generationStatusText } from './storageTexts';
 
-const audioFileIcon = materialIcon(0xf04c4);
+const audioFileIcon = screenIcon(0xf04c4);
 const orange = '#FF9800';
 /** The server's answer stays on the card this long before the summary comes. */
 export const generationSummaryDelayMs = 2000;

@@ -6,11 +6,12 @@ import Typography from '@mui/material/Typography';
 
 import { ChangeNotifier, useListenable } from '@/core';
 import type { AppLocalizations } from '@/l10n';
-import { IconGlyph, materialIcon } from '@/ui';
+import { IconGlyph } from '@/ui';
+import { screenIcon } from '@/ui/onDemand';
 
 import { progressPercent } from './storageTexts';
 
-const downloadIcon = materialIcon(0xe201);
+const downloadIcon = screenIcon(0xe201);
 const blue = '#2196F3';
 
 export interface ProgressReport {

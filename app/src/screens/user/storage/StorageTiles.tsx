@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTalvoProvider } from '@/communication';
 import { errorText, log, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
-import { IconGlyph, materialIcon, ThinSpinner, useSnackbar } from '@/ui';
-import { ConfirmDialog } from '@/ui/onDemand';
+import { IconGlyph, ThinSpinner, useSnackbar } from '@/ui';
+import { ConfirmDialog, screenIcon } from '@/ui/onDemand';
 
 import { SettingsTile } from '../parts/SettingsParts';
 import { useSettingsServices } from '../parts/SettingsServices';
@@ -17,9 +17,9 @@ import {
 } from './storageTexts';
 
 const icons = {
-  storage: materialIcon(0xe609),
-  delete: materialIcon(0xe1bb),
-  cloudDownload: materialIcon(0xe172),
+  storage: screenIcon(0xe609),
+  delete: screenIcon(0xe1bb),
+  cloudDownload: screenIcon(0xe172),
 };
 
 /** How often a download waits to see whether the one before it has ended. */

@@ -2,10 +2,10 @@
 import type { JsonObject } from '@/core';
 import { User } from '@/model';
 
-import type { ApiService } from './ApiService';
-import { segment } from './paths';
-import { mapReply, preferKey, recordsOf, unwrapData } from './replies';
-import { postFile } from './transfers';
+import type { ApiService } from '../ApiService';
+import { segment } from '../paths';
+import { mapReply, preferKey, recordsOf, unwrapData } from '../replies';
+import { postFile } from '../transfers';
 
 export interface NewStudent {
   readonly email: string;

@@ -16,7 +16,7 @@ import type { UrlLauncher } from '@/platform';
 import type { AppOverlayState } from '@/ui';
 import { styleCacheFor, useSnackbar } from '@/ui';
 
-import type { UpdateResult } from './UpdateService';
+import type { UpdateResult } from '../UpdateService';
 import { useBackAction } from './useBackAction';
 
 export interface UpdatePromptProps {

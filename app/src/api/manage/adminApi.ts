@@ -2,9 +2,9 @@
 import type { JsonObject } from '@/core';
 import { User } from '@/model';
 
-import type { ApiService } from './ApiService';
-import { segment } from './paths';
-import { mapReply, preferKey, recordsOf, unwrapData } from './replies';
+import type { ApiService } from '../ApiService';
+import { segment } from '../paths';
+import { mapReply, preferKey, recordsOf, unwrapData } from '../replies';
 
 export interface NewAccount {
   readonly email: string;

@@ -1,8 +1,8 @@
 import type { UrlLauncher } from '@/platform';
 import { AppOverlay, type AppOverlayState } from '@/ui';
 
+import { promptsFor, type UpdateResult } from '../UpdateService';
 import { UpdatePrompt } from './UpdatePrompt';
-import type { UpdateResult } from './UpdateService';
 
 export interface ShowUpdatePromptOptions {
   overlay?: AppOverlayState;
@@ -17,7 +17,7 @@ export function showUpdatePrompt(
   result: UpdateResult,
   { overlay = AppOverlay, launcher }: ShowUpdatePromptOptions,
 ): void {
-  if (result.status === 'offline' || result.status === 'upToDate') return;
+  if (!promptsFor(result)) return;
   promptCount += 1;
   overlay.show(
     <UpdatePrompt key={promptCount} result={result} overlay={overlay} launcher={launcher} />,

@@ -9,9 +9,9 @@ import { RecordingUrlLauncher } from '@/platform/node';
 import { BrowserUrlLauncher } from '@/platform/web';
 import { AppOverlayState, createAppTheme, SnackbarHost, styleCacheFor } from '@/ui';
 
+import type { UpdateResult, UpdateStatus } from '../UpdateService';
 import { showUpdatePrompt } from './showUpdatePrompt';
 import { addressToOpen, shownVersion } from './UpdatePrompt';
-import type { UpdateResult, UpdateStatus } from './UpdateService';
 
 const storeUrl = 'https://play.google.com/store/apps/details?id=com.talvo.communicator';
 const downloadUrl = 'https://downloads.talvo.test/talvo-16.apk';
