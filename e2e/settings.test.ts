@@ -328,13 +328,10 @@ describe('an administrator’s Settings', () => {
 
     const { context, page } = await newPage(browser, viewports.tabletLandscape);
     await signIn(page, 'admin@example.com');
-    const dashboard = page.getByTestId('placeholder-AdminDashboard');
-    await dashboard.waitFor();
-    // The dashboards push the settings as a screen of their own.
-    await page.evaluate(() => {
-      window.history.pushState({}, '', '/settings');
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    });
+    const dashboard = page.getByTestId('admin-dashboard');
+    await dashboard.getByTestId('stat-total').waitFor();
+    // The dashboard pushes the settings as a screen of their own.
+    await dashboard.getByRole('button', { name: 'Settings', exact: true }).click();
     const settings = new SettingsPage(page);
     await settings.root.getByRole('heading', { name: 'Admin Tools' }).waitFor();
     const reply = page.waitForResponse((response) =>

@@ -12,9 +12,9 @@ import { ManualClock } from '@/platform/node';
 import { makeClient, makeTempDir } from '@/testing/apiClient';
 import { ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
-import { getAdminUsers, updateUserStatus } from './manage';
 import { pendingSignOutKey, tokenMarkerKeys } from './ApiService';
 import { ApiException, AuthException } from './errors';
+import { getAdminUsers, updateUserStatus } from './manage';
 
 const minutes = 60 * 1000;
 const days = 24 * 60 * minutes;

@@ -9,20 +9,10 @@ import { RecordParseError } from '@/core';
 import { makeClient } from '@/testing/apiClient';
 import { type ReceivedRequest, ScriptedServer, sendJson } from '@/testing/ScriptedServer';
 
-import { createAdminUser, deleteAdminUser, getAdminUsers, updateUserStatus } from './manage';
 import type { ApiService } from './ApiService';
 import { ApiException } from './errors';
 import { generateImage, uploadImage } from './imagesApi';
-import { updatePreference } from './preferencesApi';
-import {
-  bulkDownload,
-  deleteAudioHistoryEntry,
-  generateSpeech,
-  getAudioHistory,
-  getCustomWords,
-  getMostPlayed,
-  predictText,
-} from './speechApi';
+import { createAdminUser, deleteAdminUser, getAdminUsers, updateUserStatus } from './manage';
 import {
   createNote,
   createReport,
@@ -33,6 +23,16 @@ import {
   updateReport,
   uploadAttachment,
 } from './manage';
+import { updatePreference } from './preferencesApi';
+import {
+  bulkDownload,
+  deleteAudioHistoryEntry,
+  generateSpeech,
+  getAudioHistory,
+  getCustomWords,
+  getMostPlayed,
+  predictText,
+} from './speechApi';
 import {
   createCategory,
   createTeacherCategory,

@@ -6,6 +6,8 @@ import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@t
 import type { User } from '@/model';
 import { makeClient } from '@/testing/apiClient';
 
+import type { ApiService } from './ApiService';
+import { ApiException, AuthException, messages } from './errors';
 import {
   changeUserPassword,
   createAdminUser,
@@ -13,9 +15,6 @@ import {
   getAdminUsers,
   updateUserStatus,
 } from './manage';
-import type { ApiService } from './ApiService';
-import { ApiException, AuthException, messages } from './errors';
-import { getPreferences, updatePreference } from './preferencesApi';
 import {
   changeStudentPassword,
   createStudent,
@@ -23,6 +22,7 @@ import {
   getTeacherStudents,
   updateStudentStatus,
 } from './manage';
+import { getPreferences, updatePreference } from './preferencesApi';
 
 let server: RealServer;
 

@@ -7,6 +7,7 @@ import { User } from '@/model';
 import { MemorySecureStore, SettableConnectivity } from '@/platform/node';
 import { detachedTalvoProvider } from '@/testing/detachedTalvo';
 import { settingsServicesFor } from '@/testing/settingsServices';
+import { unreachableApi } from '@/testing/unreachableApi';
 import { AppOverlayState, directionFor, toolkitLocaleFor } from '@/ui';
 import { UpdateService } from '@/updates';
 
@@ -62,6 +63,7 @@ function renderRoot(validation: Pick<AuthApi, 'validateAuth'>) {
       services={{
         savedAccounts: new SavedAccountsStore(new MemorySecureStore()),
         settings: settingsServicesFor(),
+        api: unreachableApi(),
       }}
     />,
   );
@@ -81,7 +83,7 @@ describe('AppRoot', () => {
     renderRoot(signedIn('admin'));
     const button = await screen.findByRole('button', { name: 'متابعة' });
     fireEvent.click(button);
-    expect(await screen.findByTestId('placeholder-AdminDashboard')).toBeTruthy();
+    expect(await screen.findByTestId('admin-dashboard')).toBeTruthy();
   });
 
   it('shows the login screen when there is no session', async () => {

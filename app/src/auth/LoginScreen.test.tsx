@@ -381,7 +381,7 @@ describe('LoginScreen saved accounts', () => {
 
 describe('LoginScreen after the answer', () => {
   it.each([
-    ['admin', 'active', '/admin', 'placeholder-AdminDashboard'],
+    ['admin', 'active', '/admin', 'admin-dashboard'],
     ['teacher', 'active', '/teacher', 'placeholder-TeacherDashboard'],
     ['user', 'active', '/home', 'main-shell'],
     ['Admin', 'active', '/home', 'main-shell'],
@@ -405,7 +405,7 @@ describe('LoginScreen after the answer', () => {
     fillForm('boss@example.com', 'boss-pass');
     fireEvent.click(signInButton());
 
-    await screen.findByTestId('placeholder-AdminDashboard');
+    await screen.findByTestId('admin-dashboard');
     expect(router.state.location.pathname).toBe('/');
   });
 

@@ -112,7 +112,7 @@ function AnalyticsPage({ reply }: { reply: JsonObject }) {
               overflow: 'hidden',
             }}
           >
-            <Box sx={{ color: headline.color, display: 'flex', fontSize: 'min(32px, 22cqh)' }}>
+            <Box sx={{ color: headline.color, display: 'flex', fontSize: 'min(56px, 22cqh)' }}>
               {headline.icon}
             </Box>
             <Typography
@@ -120,8 +120,8 @@ function AnalyticsPage({ reply }: { reply: JsonObject }) {
               sx={{
                 color: headline.color,
                 fontWeight: 700,
-                // Shrinks with the tile, so that a large number still fits.
-                fontSize: 'min(28px, 24cqh, 16cqw)',
+                // Follows the tile's size, so that a large number still fits a phone's tile.
+                fontSize: 'min(56px, 24cqh, 16cqw)',
                 lineHeight: 1.2,
                 maxWidth: '100%',
                 overflowWrap: 'anywhere',
@@ -131,7 +131,11 @@ function AnalyticsPage({ reply }: { reply: JsonObject }) {
               {String(numberOf(reply, headline.key))}
             </Typography>
             <Typography
-              sx={{ color: 'text.secondary', fontSize: 'min(9px, 10cqh)', textAlign: 'center' }}
+              sx={{
+                color: 'text.secondary',
+                fontSize: 'max(9px, min(14px, 6cqh))',
+                textAlign: 'center',
+              }}
               noWrap
             >
               {headline.label}

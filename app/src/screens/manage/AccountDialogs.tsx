@@ -8,6 +8,7 @@ import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
 import { type FormEvent, useId, useState } from 'react';
 
 import { isLongEnoughPassword, shortPasswordMessage } from '@talvo/shared';
@@ -46,20 +47,29 @@ export function ChangePasswordDialog({
   const snackbar = useSnackbar();
   const titleId = useId();
   const [password, setPassword] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   const close = () => {
     setPassword('');
+    setRefusal(null);
     onCancel();
   };
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (user === null) return;
     if (!isLongEnoughPassword(password)) {
-      snackbar.show(shortPasswordMessage);
+      refuse(shortPasswordMessage);
       return;
     }
     setPassword('');
+    setRefusal(null);
     onSubmit(user, password);
+  };
+  // Also under the field: the page behind an open dialog, snackbar included, is hidden from
+  // screen readers.
+  const refuse = (message: string) => {
+    setRefusal(message);
+    snackbar.show(message);
   };
 
   return (
@@ -82,6 +92,8 @@ export function ChangePasswordDialog({
             autoComplete="new-password"
             value={password}
             onChange={(event) => setPassword(event.target.value)}
+            error={refusal !== null}
+            helperText={refusal ?? undefined}
             autoFocus
             fullWidth
           />
@@ -124,10 +136,12 @@ export function AddAccountDialog({
   const roleLabelId = useId();
   const [role, setRole] = useState('teacher');
   const [fields, setFields] = useState(emptyDraft);
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   const reset = () => {
     setRole('teacher');
     setFields(emptyDraft);
+    setRefusal(null);
   };
   const close = () => {
     reset();
@@ -136,6 +150,8 @@ export function AddAccountDialog({
   const submit = (event: FormEvent) => {
     event.preventDefault();
     if (fields.name === '' || fields.email === '' || fields.password === '') {
+      // Also in the dialog, which hides the page and its snackbar from screen readers.
+      setRefusal(allFieldsRequiredMessage);
       snackbar.show(allFieldsRequiredMessage);
       return;
     }
@@ -162,6 +178,11 @@ export function AddAccountDialog({
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <Stack spacing={2} sx={{ pt: 1 }}>
+          {refusal !== null && (
+            <Typography role="alert" sx={{ color: 'error.main', fontSize: 14 }}>
+              {refusal}
+            </Typography>
+          )}
           {chooseRole && (
             <FormControl fullWidth>
               <InputLabel id={roleLabelId}>Role</InputLabel>

@@ -227,7 +227,12 @@ export function UserManagementScreen({ isAdmin }: { isAdmin: boolean }) {
         </AppBarAction>
       }
       floating={
-        <Fab variant="extended" color="primary" onClick={() => setAdding(true)}>
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => setAdding(true)}
+          sx={{ textTransform: 'none', fontSize: 15 }}
+        >
           <PersonAdd sx={{ marginInlineEnd: 1 }} />
           {isAdmin ? 'Add User' : 'Add Student'}
         </Fab>
