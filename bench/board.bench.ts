@@ -74,6 +74,8 @@ const rows: Row[] = [];
 let servedDir = '';
 const locators = new Map<string, SourceLocator | undefined>();
 const locate = (url: string) => {
+  // The browser's own scripts ("v8/LoadTimes") have no address and no source map.
+  if (!URL.canParse(url)) return undefined;
   const asset = new URL(url).pathname.replace(/^\//, '');
   if (!locators.has(asset)) locators.set(asset, sourceLocator(servedDir, asset));
   return locators.get(asset);

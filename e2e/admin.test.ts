@@ -106,10 +106,14 @@ async function signOutFromDashboard(page: Page): Promise<void> {
   await new LoginPage(page).root.waitFor();
 }
 
-/** Pushes a route the way the app's own navigation does (the teacher's dashboard has no links yet). */
+/**
+ * Pushes a route as the app's own navigation does (the teacher's dashboard has no links yet),
+ * with a history entry of the router's shape, so that the screen has an entry of its own.
+ */
 async function pushRoute(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
+    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    window.history.pushState({ usr: null, key: `pushed${index + 1}`, idx: index + 1 }, '', to);
     window.dispatchEvent(new PopStateEvent('popstate'));
   }, path);
 }
@@ -135,12 +139,18 @@ describe("the administrator's dashboard", () => {
     expect(await dashboard.registrations.first().textContent()).toContain(recent[0]?.email);
 
     // "Add Teacher" lands on the list, not on its add dialog.
+    const statsRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/admin/stats')) statsRequests.push(request.url());
+    });
     await dashboard.action('Add Teacher').click();
     const users = new UserListPage(page);
     await users.cards.first().waitFor();
     expect(await page.getByRole('dialog').count()).toBe(0);
     await users.root.getByRole('button', { name: 'Back', exact: true }).click();
     await dashboard.stat('total').waitFor();
+    // Back on the dashboard, its statistics are the ones it loaded when it opened.
+    expect(statsRequests).toEqual([]);
     expect(noPageErrors(logs)).toEqual([]);
     await context.close();
   });
@@ -335,10 +345,21 @@ describe("a teacher's students", () => {
     await afterTransitions(page);
     await screenshot(page, 'teacher-students-phone');
 
-    // "View Progress" opens the student's page.
+    // "View Progress" opens the student's page; back from it, the list is as it was left.
+    await students.filter('Status', 'Active');
+    const listRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/teacher/students')) listRequests.push(request.url());
+    });
     await card.getByRole('button', { name: 'View Progress' }).click();
     const progress = page.getByTestId('student-progress-screen');
     await progress.getByRole('heading', { name: 'Sami Student', level: 2 }).waitFor();
+    await progress.getByRole('button', { name: 'Back', exact: true }).click();
+    await card.waitFor();
+    expect(await students.root.getByRole('combobox', { name: 'Status' }).textContent()).toBe(
+      'Active',
+    );
+    expect(listRequests).toEqual([]);
     expect(noPageErrors(logs)).toEqual([]);
     await context.close();
 

@@ -77,7 +77,8 @@ export function recentRegistrations(stats: JsonObject): RecentRegistration[] {
 export function AdminDashboard() {
   const api = useApi();
   const navigate = useNavigate();
-  const stats = useRemoteData(() => getAdminStats(api));
+  // Loaded once; coming back from a screen pushed over the dashboard does not load again.
+  const stats = useRemoteData(() => getAdminStats(api), 'stats');
 
   let body;
   if (stats.isLoading) {

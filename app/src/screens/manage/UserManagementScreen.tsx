@@ -27,6 +27,7 @@ import {
   type StatusFilter,
   studentsOf,
 } from './accountOperations';
+import { useEntryState } from './entryState';
 import { AppBarAction, ManagePage } from './ManagePage';
 import { ErrorView, LoadingView, useRemoteData } from './remoteData';
 import { StudentsSheet } from './StudentsSheet';
@@ -62,9 +63,10 @@ export function UserManagementScreen({ isAdmin }: { isAdmin: boolean }) {
   const navigate = useNavigate();
   const isMounted = useMounted();
   const operations = useMemo(() => accountOperations(api, isAdmin), [api, isAdmin]);
-  const users = useRemoteData(operations.load);
-  const [roleFilter, setRoleFilter] = useState<RoleFilter>('all');
-  const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
+  const users = useRemoteData(operations.load, 'users');
+  // Kept while a pushed screen (a student's progress) is open over this one.
+  const [roleFilter, setRoleFilter] = useEntryState<RoleFilter>('roleFilter', 'all');
+  const [statusFilter, setStatusFilter] = useEntryState<StatusFilter>('statusFilter', 'all');
   const [actionsFor, setActionsFor] = useState<{ user: User; inSheet: boolean } | null>(null);
   const [passwordFor, setPasswordFor] = useState<User | null>(null);
   const [deleteFor, setDeleteFor] = useState<{ user: User; inSheet: boolean } | null>(null);

@@ -7,6 +7,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText, useMounted } from '@/core';
 
+import { savedInEntry, saveInEntry, useEntryId } from './entryState';
+
 export interface RemoteData<T> {
   readonly data: T | null;
   readonly isLoading: boolean;
@@ -19,14 +21,20 @@ export interface RemoteData<T> {
 /**
  * What a screen shows of one server reply: loaded when the screen opens and again on `reload`.
  * The last load to finish wins; a reply that arrives after the screen has closed is dropped.
+ * With `entryName`, the reply stays with the history entry: coming back to the screen from one
+ * pushed over it shows it again without loading.
  */
-export function useRemoteData<T>(load: () => Promise<T>): RemoteData<T> {
+export function useRemoteData<T>(load: () => Promise<T>, entryName?: string): RemoteData<T> {
   const isMounted = useMounted();
-  const [state, setState] = useState<{ data: T | null; isLoading: boolean; error: string | null }>({
-    data: null,
-    isLoading: true,
-    error: null,
-  });
+  const entryId = useEntryId(entryName ?? '');
+  const keepAs = entryName === undefined ? undefined : entryId;
+  const [kept] = useState(() => (keepAs === undefined ? undefined : savedInEntry<T>(keepAs)));
+  const [state, setState] = useState<{ data: T | null; isLoading: boolean; error: string | null }>(
+    () =>
+      kept === undefined
+        ? { data: null, isLoading: true, error: null }
+        : { data: kept.value, isLoading: false, error: null },
+  );
   const loadRef = useRef(load);
   loadRef.current = load;
 
@@ -34,15 +42,17 @@ export function useRemoteData<T>(load: () => Promise<T>): RemoteData<T> {
     setState((previous) => ({ ...previous, isLoading: true, error: null }));
     try {
       const data = await loadRef.current();
-      if (isMounted()) setState({ data, isLoading: false, error: null });
+      if (!isMounted()) return;
+      if (keepAs !== undefined) saveInEntry(keepAs, data);
+      setState({ data, isLoading: false, error: null });
     } catch (error) {
       if (isMounted()) setState({ data: null, isLoading: false, error: errorText(error) });
     }
-  }, [isMounted]);
+  }, [isMounted, keepAs]);
 
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (kept === undefined) void reload();
+  }, [reload, kept]);
 
   return { ...state, reload };
 }
