@@ -18,6 +18,7 @@ import { type SettingsServices, SettingsServicesContext } from '@/screens/user';
 import {
   createAppTheme,
   directionFor,
+  EntryStateScope,
   HapticsContext,
   labelScaleFor,
   labelScaleVariable,
@@ -90,7 +91,9 @@ export function AppProviders({
 
   let tree = (
     <SettingsServicesContext.Provider value={services.settings}>
-      <SnackbarHost>{children}</SnackbarHost>
+      <SnackbarHost>
+        <EntryStateScope>{children}</EntryStateScope>
+      </SnackbarHost>
     </SettingsServicesContext.Provider>
   );
   if (services.haptics) {

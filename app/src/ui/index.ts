@@ -1,5 +1,6 @@
 export { AppOverlay, AppOverlayState } from './AppOverlay';
 export { directionFor, pageLanguageFor, styleCacheFor, toolkitLocaleFor } from './direction';
+export { type EntrySlot, EntryStateScope, useEntrySlot, useEntryState } from './entryState';
 export { HapticsContext, useHaptics } from './HapticsContext';
 export { IconGlyph } from './IconGlyph';
 export type { IconComponent, MaterialIcon } from './icons';

@@ -15,7 +15,7 @@ import { useApi } from '@/api';
 import { errorText, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
 import { User } from '@/model';
-import { RouteNames, useSnackbar } from '@/ui';
+import { RouteNames, useEntryState, useSnackbar } from '@/ui';
 import { ConfirmDialog, PullToRefresh } from '@/ui/onDemand';
 
 import { AddAccountDialog, ChangePasswordDialog, type DialogTexts } from './AccountDialogs';
@@ -27,7 +27,6 @@ import {
   type StatusFilter,
   studentsOf,
 } from './accountOperations';
-import { useEntryState } from './entryState';
 import { AppBarAction, ManagePage } from './ManagePage';
 import { ErrorView, LoadingView, useRemoteData } from './remoteData';
 import { StudentsSheet } from './StudentsSheet';

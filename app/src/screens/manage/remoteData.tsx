@@ -6,8 +6,8 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText, useMounted } from '@/core';
+import { useEntrySlot } from '@/ui';
 
-import { savedInEntry, saveInEntry, useEntryId } from './entryState';
 
 export interface RemoteData<T> {
   readonly data: T | null;
@@ -26,9 +26,9 @@ export interface RemoteData<T> {
  */
 export function useRemoteData<T>(load: () => Promise<T>, entryName?: string): RemoteData<T> {
   const isMounted = useMounted();
-  const entryId = useEntryId(entryName ?? '');
-  const keepAs = entryName === undefined ? undefined : entryId;
-  const [kept] = useState(() => (keepAs === undefined ? undefined : savedInEntry<T>(keepAs)));
+  const slot = useEntrySlot<T>(entryName ?? '');
+  const [kept] = useState(() => (entryName === undefined ? undefined : slot.saved));
+  const save = entryName === undefined ? undefined : slot.save;
   const [state, setState] = useState<{ data: T | null; isLoading: boolean; error: string | null }>(
     () =>
       kept === undefined
@@ -43,12 +43,12 @@ export function useRemoteData<T>(load: () => Promise<T>, entryName?: string): Re
     try {
       const data = await loadRef.current();
       if (!isMounted()) return;
-      if (keepAs !== undefined) saveInEntry(keepAs, data);
+      save?.(data);
       setState({ data, isLoading: false, error: null });
     } catch (error) {
       if (isMounted()) setState({ data: null, isLoading: false, error: errorText(error) });
     }
-  }, [isMounted, keepAs]);
+  }, [isMounted, save]);
 
   useEffect(() => {
     if (kept === undefined) void reload();
