@@ -8,7 +8,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText, useMounted } from '@/core';
 import { useEntrySlot } from '@/ui';
 
-
 export interface RemoteData<T> {
   readonly data: T | null;
   readonly isLoading: boolean;
