@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { type AuthApi, AuthProvider, SavedAccountsStore } from '@/auth';
 import { captureLog } from '@/core';
@@ -14,6 +14,12 @@ import { UpdateService } from '@/updates';
 import { AppRoot } from './AppRoot';
 
 let capture: ReturnType<typeof captureLog>;
+// The dashboards come in chunks of their own, loaded on first use; once beforehand here, as the
+// test runner takes its time with them.
+beforeAll(async () => {
+  await Promise.all([import('@/screens/admin'), import('@/screens/teacher')]);
+}, 30_000);
+
 beforeEach(() => {
   capture = captureLog();
   window.history.replaceState(null, '', '/');
@@ -83,7 +89,7 @@ describe('AppRoot', () => {
     renderRoot(signedIn('admin'));
     const button = await screen.findByRole('button', { name: 'متابعة' });
     fireEvent.click(button);
-    expect(await screen.findByTestId('admin-dashboard')).toBeTruthy();
+    expect(await screen.findByTestId('admin-dashboard', {}, { timeout: 10_000 })).toBeTruthy();
   });
 
   it('shows the login screen when there is no session', async () => {

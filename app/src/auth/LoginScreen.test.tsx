@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { captureLog } from '@/core';
 import { User } from '@/model';
@@ -14,6 +14,12 @@ let capture: ReturnType<typeof captureLog>;
 let api: ScriptedAuthApi;
 let secure: MemorySecureStore;
 let store: SavedAccountsStore;
+
+// The dashboards come in chunks of their own, loaded on first use; once beforehand here, as the
+// test runner takes its time with them.
+beforeAll(async () => {
+  await Promise.all([import('@/screens/admin'), import('@/screens/teacher')]);
+}, 30_000);
 
 beforeEach(() => {
   capture = captureLog();
@@ -393,7 +399,7 @@ describe('LoginScreen after the answer', () => {
     fillForm('person@example.com', 'person-pass');
     fireEvent.click(signInButton());
 
-    await screen.findByTestId(testId);
+    await screen.findByTestId(testId, {}, { timeout: 10_000 });
     expect(router.state.location.pathname).toBe(path);
     expect(router.state.historyAction).toBe('REPLACE');
     expect(screen.queryByTestId('login-screen')).toBeNull();
@@ -405,7 +411,7 @@ describe('LoginScreen after the answer', () => {
     fillForm('boss@example.com', 'boss-pass');
     fireEvent.click(signInButton());
 
-    await screen.findByTestId('admin-dashboard');
+    await screen.findByTestId('admin-dashboard', {}, { timeout: 10_000 });
     expect(router.state.location.pathname).toBe('/');
   });
 

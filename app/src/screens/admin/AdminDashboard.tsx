@@ -13,7 +13,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import { alpha } from '@mui/material/styles';
-import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { useNavigate } from 'react-router';
 
@@ -29,6 +28,9 @@ import {
   InitialAvatar,
   LoadingView,
   ManagePage,
+  NameAndEmail,
+  PersonCard,
+  SectionTitle,
   StatCard,
   useRemoteData,
 } from '@/screens/manage';
@@ -200,36 +202,17 @@ function DashboardPage({ stats, onOpen }: { stats: JsonObject; onOpen(route: Rou
   );
 }
 
-function SectionTitle({ children }: { children: string }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
-      {children}
-    </Typography>
-  );
-}
-
 function RegistrationCard({ entry }: { entry: RecentRegistration }) {
   const { color } = entry;
   return (
-    <Card
-      role="listitem"
-      data-testid="recent-registration"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
-    >
+    <PersonCard testId="recent-registration">
       <InitialAvatar name={entry.name} color={color} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
-          <bdi>{entry.name}</bdi>
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-          <bdi>{entry.email}</bdi>
-        </Typography>
-      </Box>
+      <NameAndEmail name={entry.name} email={entry.email} />
       <Chip
         size="small"
         label={<bdi>{entry.status}</bdi>}
         sx={{ bgcolor: alpha(color, 0.1), color, fontWeight: 500, flex: 'none' }}
       />
-    </Card>
+    </PersonCard>
   );
 }

@@ -13,7 +13,14 @@ import { useApi } from '@/api';
 import { getAdminAnalytics } from '@/api/manage';
 import type { JsonObject } from '@/core';
 import { useL10n } from '@/l10n';
-import { AppBarAction, ErrorView, LoadingView, ManagePage, useRemoteData } from '@/screens/manage';
+import {
+  AppBarAction,
+  ErrorView,
+  LoadingView,
+  ManagePage,
+  SectionTitle,
+  useRemoteData,
+} from '@/screens/manage';
 import { PullToRefresh } from '@/ui/onDemand';
 
 import { numberOf, statusShares, usageBars, usageOf } from './analyticsFigures';
@@ -211,13 +218,5 @@ function AnalyticsPage({ reply }: { reply: JsonObject }) {
         </Card>
       </Box>
     </Box>
-  );
-}
-
-function SectionTitle({ children }: { children: string }) {
-  return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
-      {children}
-    </Typography>
   );
 }

@@ -110,3 +110,92 @@ export function countText(value: unknown): string {
   }
   return '0';
 }
+
+/** A person's name over their e-mail, each in its own direction; `children` go below them. */
+export function NameAndEmail({
+  name,
+  email,
+  nameId,
+  isBold = false,
+  children,
+}: {
+  name: string;
+  email: string;
+  nameId?: string;
+  isBold?: boolean;
+  children?: ReactNode;
+}) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography id={nameId} sx={{ fontWeight: isBold ? 700 : 500, overflowWrap: 'anywhere' }}>
+        <bdi>{name}</bdi>
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
+        <bdi>{email}</bdi>
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** One person of a list: a card holding a row of avatar, text and what follows. */
+export function PersonCard({
+  testId,
+  email,
+  children,
+}: {
+  testId: string;
+  /** Names the card for tests and tools. */
+  email?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      role="listitem"
+      data-testid={testId}
+      data-email={email}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
+    >
+      {children}
+    </Card>
+  );
+}
+
+/** A column of person cards, no wider than reads well on a tablet. */
+export function CardColumn({ children, endSpace = 2 }: { children: ReactNode; endSpace?: number }) {
+  return (
+    <Box
+      role="list"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        p: 2,
+        pb: endSpace,
+        maxWidth: 840,
+        mx: 'auto',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** An empty list: a large grey icon over what is missing. */
+export function EmptyListView({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', gap: 1, p: 6, textAlign: 'center' }}>
+      <Box sx={{ color: '#BDBDBD', display: 'flex', fontSize: 80 }}>{icon}</Box>
+      <Typography sx={{ color: 'text.secondary', fontSize: 18 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** The bold heading of a section of a dashboard. */
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}

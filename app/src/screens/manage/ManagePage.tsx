@@ -5,14 +5,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 
-import { useAuthProvider } from '@/auth';
-import { useListenable } from '@/core';
-import { homeRouteFor, IconGlyph } from '@/ui';
-import { screenIcon } from '@/ui/onDemand';
-
-const backIcon = screenIcon(0xe092);
+import { BackButton } from '@/screens/user/navigation';
 
 /** A button of the app bar: an icon with its name as tooltip and accessible label. */
 export function AppBarAction({
@@ -54,17 +48,6 @@ export function ManagePage({
   floating?: ReactNode;
   children: ReactNode;
 }) {
-  const navigate = useNavigate();
-  const location = useLocation();
-  const auth = useAuthProvider();
-  const role = useListenable(auth, (a) => a.user?.role);
-
-  const goBack = () => {
-    // Opened straight from an address there is nothing to go back to: the role's home then.
-    if (location.key === 'default') void navigate(homeRouteFor(role), { replace: true });
-    else void navigate(-1);
-  };
-
   return (
     <Box
       component="main"
@@ -79,17 +62,7 @@ export function ManagePage({
     >
       <AppBar position="static" elevation={0} sx={{ flex: 'none', boxShadow: 'none' }}>
         <Toolbar>
-          {isPushed && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={goBack}
-              sx={{ marginInlineEnd: 1 }}
-            >
-              <IconGlyph icon={backIcon} size={24} />
-            </IconButton>
-          )}
+          {isPushed && <BackButton />}
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
             {title}
           </Typography>

@@ -9,7 +9,7 @@ import { roleColor } from '@talvo/shared';
 import type { User } from '@/model';
 import { DraggableSheet, type SheetShares } from '@/ui/onDemand';
 
-import { InitialAvatar } from './AccountParts';
+import { CardColumn, EmptyListView, InitialAvatar } from './AccountParts';
 import { UserCard } from './UserCard';
 
 /** It opens at 70% of the screen's height and drags between half and 95%. */
@@ -57,26 +57,13 @@ export function StudentsSheet({
           <Divider />
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {students.length === 0 ? (
-              <Box sx={{ display: 'grid', placeItems: 'center', gap: 1, p: 4 }}>
-                <GroupOff sx={{ fontSize: 64, color: '#BDBDBD' }} />
-                <Typography sx={{ color: 'text.secondary' }}>No students assigned</Typography>
-              </Box>
+              <EmptyListView icon={<GroupOff fontSize="inherit" />} text="No students assigned" />
             ) : (
-              <Box
-                role="list"
-                sx={{
-                  display: 'flex',
-                  flexDirection: 'column',
-                  gap: 1,
-                  p: 2,
-                  maxWidth: 840,
-                  mx: 'auto',
-                }}
-              >
+              <CardColumn>
                 {students.map((student) => (
                   <UserCard key={student.id} user={student} onOptions={() => onOptions(student)} />
                 ))}
-              </Box>
+              </CardColumn>
             )}
           </Box>
         </>

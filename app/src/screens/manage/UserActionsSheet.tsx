@@ -9,14 +9,13 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useId, useRef } from 'react';
 
 import { roleColor } from '@talvo/shared';
 
 import type { User } from '@/model';
 
-import { InitialAvatar } from './AccountParts';
+import { InitialAvatar, NameAndEmail } from './AccountParts';
 
 export type UserAction = 'activate' | 'deactivate' | 'password' | 'delete';
 
@@ -91,14 +90,7 @@ function SheetBody({
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pb: 1.5 }}>
         <InitialAvatar name={user.name} color={roleColor(user.role)} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography id={titleId} sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            <bdi>{user.name}</bdi>
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-            <bdi>{user.email}</bdi>
-          </Typography>
-        </Box>
+        <NameAndEmail name={user.name} email={user.email} nameId={titleId} isBold />
       </Box>
       <Divider />
       <List>

@@ -2,16 +2,14 @@ import Groups from '@mui/icons-material/Groups';
 import Insights from '@mui/icons-material/Insights';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 
 import { roleColor, statusColor } from '@talvo/shared';
 
 import type { User } from '@/model';
 
-import { InitialAvatar, TintBadge } from './AccountParts';
+import { InitialAvatar, NameAndEmail, PersonCard, TintBadge } from './AccountParts';
 
 const progressColor = '#9C27B0';
 
@@ -30,25 +28,14 @@ export function UserCard({
   onOptions(): void;
 }) {
   return (
-    <Card
-      role="listitem"
-      data-testid="user-card"
-      data-email={user.email}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}
-    >
+    <PersonCard testId="user-card" email={user.email}>
       <InitialAvatar name={user.name} color={roleColor(user.role)} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
-          <bdi>{user.name}</bdi>
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', overflowWrap: 'anywhere' }}>
-          <bdi>{user.email}</bdi>
-        </Typography>
+      <NameAndEmail name={user.name} email={user.email}>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 0.5 }}>
           <TintBadge text={user.role} color={roleColor(user.role)} testId="role-badge" />
           <TintBadge text={user.status} color={statusColor(user.status)} testId="status-badge" />
         </Box>
-      </Box>
+      </NameAndEmail>
       {onViewStudents !== undefined && (
         <Tooltip title="View Students">
           <IconButton aria-label="View Students" onClick={onViewStudents} sx={{ color: '#2196F3' }}>
@@ -72,6 +59,6 @@ export function UserCard({
           <MoreVert />
         </IconButton>
       </Tooltip>
-    </Card>
+    </PersonCard>
   );
 }

@@ -7,7 +7,6 @@ import FormControl from '@mui/material/FormControl';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Typography from '@mui/material/Typography';
 import { useId, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 
@@ -27,6 +26,7 @@ import {
   type StatusFilter,
   studentsOf,
 } from './accountOperations';
+import { CardColumn, EmptyListView } from './AccountParts';
 import { AppBarAction, ManagePage } from './ManagePage';
 import { ErrorView, LoadingView, useRemoteData } from './remoteData';
 import { StudentsSheet } from './StudentsSheet';
@@ -177,26 +177,13 @@ export function UserManagementScreen({ isAdmin }: { isAdmin: boolean }) {
     body = (
       <PullToRefresh onRefresh={users.reload} label="Loading" scrollTestId="user-list">
         {shownUsers.length === 0 ? (
-          <Box sx={{ display: 'grid', placeItems: 'center', gap: 1, p: 6 }}>
-            <PersonSearch sx={{ fontSize: 80, color: '#BDBDBD' }} />
-            <Typography sx={{ color: 'text.secondary', fontSize: 18 }}>
-              {isAdmin ? 'No users found' : 'No students found'}
-            </Typography>
-          </Box>
+          <EmptyListView
+            icon={<PersonSearch fontSize="inherit" />}
+            text={isAdmin ? 'No users found' : 'No students found'}
+          />
         ) : (
-          <Box
-            role="list"
-            sx={{
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-              p: 2,
-              // Room for the floating button over the last card.
-              pb: 11,
-              maxWidth: 840,
-              mx: 'auto',
-            }}
-          >
+          // Room at the end for the floating button over the last card.
+          <CardColumn endSpace={11}>
             {shownUsers.map((user) => (
               <UserCard
                 key={user.id}
@@ -212,7 +199,7 @@ export function UserManagementScreen({ isAdmin }: { isAdmin: boolean }) {
                 onOptions={() => setActionsFor({ user, inSheet: false })}
               />
             ))}
-          </Box>
+          </CardColumn>
         )}
       </PullToRefresh>
     );

@@ -1,6 +1,16 @@
 // What the administration and teaching screens share: the account list of both roles, the page
 // frame, loading and error views, statistic cards.
-export { countText, InitialAvatar, StatCard, TintBadge } from './AccountParts';
+export {
+  CardColumn,
+  countText,
+  EmptyListView,
+  InitialAvatar,
+  NameAndEmail,
+  PersonCard,
+  SectionTitle,
+  StatCard,
+  TintBadge,
+} from './AccountParts';
 export { AppBarAction, ManagePage } from './ManagePage';
 export { ErrorView, LoadingView, type RemoteData, useRemoteData } from './remoteData';
 export { type StudentProgressState, UserManagementScreen } from './UserManagementScreen';

@@ -1,20 +1,20 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 
 import { useAuthProvider } from '@/auth';
 import { useTalvoProvider } from '@/communication';
 import { errorText, log, useListenable, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
-import { homeRouteFor, IconGlyph, RouteNames } from '@/ui';
+import { IconGlyph, RouteNames } from '@/ui';
 import { screenIcon } from '@/ui/onDemand';
 
+import { BackButton } from '../navigation';
 import { SectionHeader } from '../parts/SettingsParts';
 import { AdminTools } from '../storage/AdminTools';
 import { StorageTiles } from '../storage/StorageTiles';
@@ -22,7 +22,6 @@ import { AboutTiles } from './AboutTiles';
 import { PreferenceTiles } from './PreferenceTiles';
 import { ProfileCard } from './ProfileCard';
 
-const backIcon = screenIcon(0xe092);
 const logoutIcon = screenIcon(0xe3b3);
 
 /**
@@ -36,16 +35,9 @@ export function SettingsScreen({ isPushed = false }: { isPushed?: boolean }) {
   const user = useListenable(auth, (a) => a.user);
   const isAuthenticated = useListenable(auth, (a) => a.status === 'authenticated');
   const navigate = useNavigate();
-  const location = useLocation();
   const isMounted = useMounted();
   const [isSigningOut, setSigningOut] = useState(false);
   const title = l10n?.settings ?? 'Settings';
-
-  const goBack = () => {
-    // Opened straight from an address there is nothing to go back to: the role's home then.
-    if (location.key === 'default') void navigate(homeRouteFor(user?.role), { replace: true });
-    else void navigate(-1);
-  };
 
   const signOut = async () => {
     setSigningOut(true);
@@ -73,17 +65,7 @@ export function SettingsScreen({ isPushed = false }: { isPushed?: boolean }) {
     >
       <AppBar position="static" elevation={0} sx={{ flex: 'none', boxShadow: 'none' }}>
         <Toolbar>
-          {isPushed && (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={goBack}
-              sx={{ marginInlineEnd: 1 }}
-            >
-              <IconGlyph icon={backIcon} size={24} />
-            </IconButton>
-          )}
+          {isPushed && <BackButton />}
           <Typography component="h1" variant="h6" noWrap>
             {title}
           </Typography>
