@@ -6,6 +6,7 @@ import { User } from '@/model';
 import { MemorySecureStore } from '@/platform/node';
 import { createScreenHarness } from '@/testing/renderHarness';
 import { gate, ScriptedAuthApi } from '@/testing/ScriptedAuthApi';
+import { unreachableApi } from '@/testing/unreachableApi';
 
 import { AuthProvider } from './AuthProvider';
 import { type SavedAccount, savedAccountsKey, SavedAccountsStore } from './SavedAccountsStore';
@@ -46,7 +47,9 @@ async function openLogin(saved: SavedAccount[] = [], path = '/login') {
   if (saved.length > 0) secure.values.set(savedAccountsKey, JSON.stringify(saved));
   const auth = new AuthProvider(api);
   await auth.initialize();
-  const harness = createScreenHarness({ auth, services: { savedAccounts: store }, path });
+  // The administrator's dashboard, met after some sign-ins, needs a REST client.
+  const services = { savedAccounts: store, api: unreachableApi() };
+  const harness = createScreenHarness({ auth, services, path });
   render(harness.element);
   await settle();
   return { ...harness, auth };

@@ -16,14 +16,13 @@ import { MemorySecureStore } from '@/platform/node';
 import { detachedTalvoProvider } from './detachedTalvo';
 import { ScriptedAuthApi } from './ScriptedAuthApi';
 import { settingsServicesFor } from './settingsServices';
-import { unreachableApi } from './unreachableApi';
 
 export interface HarnessOptions {
   /** A provider over a scripted server that answers nothing, when not given. */
   auth?: AuthProvider;
   /** A provider with no server and no storage, when not given. */
   talvo?: TalvoProvider;
-  /** An empty saved-accounts store and a REST client with no server, when not given. */
+  /** An empty saved-accounts store, and no REST client, when not given. */
   services?: Partial<ScreenServices>;
   /** The page's language; the provider's own when not given. */
   language?: string;
@@ -54,7 +53,6 @@ function harnessState(options: HarnessOptions): { state: AppState; services: Scr
   const services: ScreenServices = {
     savedAccounts: new SavedAccountsStore(new MemorySecureStore()),
     settings: settingsServicesFor(),
-    api: unreachableApi(),
     ...options.services,
   };
   return { state, services };
