@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 
 import { BackButton } from '@/screens/user/navigation';
 
@@ -15,7 +15,7 @@ export function AppBarAction({
   children,
 }: {
   label: string;
-  onClick(): void;
+  onClick(event: MouseEvent<HTMLElement>): void;
   children: ReactNode;
 }) {
   return (

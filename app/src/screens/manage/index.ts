@@ -11,6 +11,7 @@ export {
   StatCard,
   TintBadge,
 } from './AccountParts';
+export { ContentManagementScreen } from './content/ContentManagementScreen';
 export { AppBarAction, ManagePage } from './ManagePage';
 export { ErrorView, LoadingView, type RemoteData, useRemoteData } from './remoteData';
 export { type StudentProgressState, UserManagementScreen } from './UserManagementScreen';

@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, newPage, type Viewport, viewports } from '@talvo/tools/browser';
+import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
+import { ApiSession } from '@talvo/tools/rest';
+
+import { e2eDistDir, screenshot } from './harness';
+import { AdminDashboardPage, afterTransitions } from './pages/admin-pages';
+import { MainShellPage, SentenceBuilderPage } from './pages/board-pages';
+import { LoginPage } from './pages/login-page';
+
+const demoPassword = 'e2e-demo-password';
+
+let browser: Browser;
+let server: ServerProcess;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServerProcess({ appDistDir: e2eDistDir, demo: true, demoPassword });
+}, 120_000);
+
+afterAll(async () => {
+  await server?.close();
+  await browser?.close();
+});
+
+const noPageErrors = (logs: string[]) => logs.filter((line) => line.startsWith('pageerror'));
+
+/** Starts every account of a test in English, whatever an earlier test chose. */
+async function inLanguage(email: string, language: 'en' | 'ar'): Promise<void> {
+  const session = await ApiSession.signIn(server.baseUrl, email, demoPassword);
+  await session.send('PATCH', '/users/preferences', { preferredLanguage: language });
+}
+
+async function openAs(email: string, viewport: Viewport = viewports.phonePortrait) {
+  const { context, page, logs } = await newPage(browser, viewport);
+  const login = new LoginPage(page);
+  await login.open(server.origin);
+  await login.signInWith(email, demoPassword);
+  return { context, page, logs };
+}
+
+/** The content screen as the administrator reaches it: from the dashboard's quick action. */
+async function openAdminContent(viewport?: Viewport) {
+  await inLanguage('admin@example.com', 'en');
+  const opened = await openAs('admin@example.com', viewport);
+  const dashboard = new AdminDashboardPage(opened.page);
+  await dashboard.stat('total').waitFor({ timeout: 15_000 });
+  await dashboard.action('Manage Content').click();
+  const content = opened.page.getByTestId('content-management-screen');
+  await content.getByTestId('category-card').first().waitFor({ timeout: 15_000 });
+  return { ...opened, content };
+}
+
+async function chooseLanguage(page: Page, label: 'English' | 'Arabic' | 'All Languages') {
+  await page.getByRole('button', { name: 'Filter by language' }).click();
+  await page.getByRole('menuitem', { name: label }).click();
+}
+
+/** A student's board after a fresh start finds the word with its search field. */
+async function studentFinds(email: string, word: string): Promise<void> {
+  const { context, page } = await openAs(email);
+  try {
+    await new MainShellPage(page).root.waitFor({ timeout: 15_000 });
+    const home = new SentenceBuilderPage(page);
+    await home.search.fill(word);
+    await home.tile(word).waitFor({ timeout: 10_000 });
+  } finally {
+    await context.close();
+  }
+}
+
+describe("the administrator's vocabulary", () => {
+  it('adds an Arabic category and word with a generated picture, which a student then sees', async () => {
+    await inLanguage('student@example.com', 'ar');
+    const { context, page, logs, content } = await openAdminContent();
+    await chooseLanguage(page, 'Arabic');
+    await page.getByRole('alert').filter({ hasText: 'App language changed to Arabic' }).waitFor();
+    // The administrator's own page is Arabic now: the localized texts follow it.
+    await page.waitForFunction(() => document.documentElement.lang === 'ar');
+    await afterTransitions(page);
+    await screenshot(page, 'content-ar-categories-phone');
+
+    await content.getByRole('button', { name: 'إضافة الفئات' }).click();
+    const categoryDialog = page.getByRole('dialog', { name: 'إضافة الفئات' });
+    await categoryDialog.getByRole('textbox').fill('فواكه خضراء');
+    expect(await categoryDialog.textContent()).toContain('اللغة: Arabic');
+    await afterTransitions(page);
+    await screenshot(page, 'content-ar-add-category-phone');
+    await categoryDialog.getByRole('button', { name: 'إنشاء' }).click();
+    await categoryDialog.waitFor({ state: 'detached' });
+    const categoryCard = content.getByTestId('category-card').filter({ hasText: 'فواكه خضراء' });
+    await categoryCard.waitFor();
+
+    await content.getByRole('tab', { name: 'الكلمات' }).click();
+    await content.getByRole('button', { name: 'فواكه خضراء' }).click();
+    await content.getByRole('button', { name: 'إضافة الكلمات' }).click();
+    const wordDialog = page.getByRole('dialog');
+    // The chosen chip's category is the one the word goes into.
+    expect(await wordDialog.getByRole('combobox').textContent()).toBe('فواكه خضراء');
+    await wordDialog.getByRole('textbox').fill('تفاحة خضراء');
+    await wordDialog.getByRole('button', { name: 'Generate' }).click();
+    await wordDialog.getByTestId('picture-preview').locator('img').waitFor({ timeout: 15_000 });
+    expect(await wordDialog.getByRole('button', { name: 'Regenerate' }).count()).toBe(1);
+    await afterTransitions(page);
+    await screenshot(page, 'content-ar-add-word-phone');
+    await wordDialog.getByRole('button', { name: 'إنشاء' }).click();
+    await wordDialog.waitFor({ state: 'detached' });
+    const tile = content.getByTestId('word-tile').filter({ hasText: 'تفاحة خضراء' });
+    await tile.locator('img').waitFor({ timeout: 15_000 });
+    await afterTransitions(page);
+    await screenshot(page, 'content-ar-words-phone');
+
+    // The student's next start loads the new word.
+    await studentFinds('student@example.com', 'تفاحة خضراء');
+
+    // Edited: only the Arabic text changes.
+    await tile.click();
+    const sheet = page.getByTestId('word-sheet');
+    await afterTransitions(page);
+    await screenshot(page, 'content-ar-word-sheet-phone');
+    await sheet.getByRole('button', { name: 'Edit' }).click();
+    const editDialog = page.getByRole('dialog', { name: 'تعديل الكلمات' });
+    await editDialog.getByRole('textbox').fill('تفاحة');
+    await afterTransitions(page);
+    await screenshot(page, 'content-ar-edit-word-phone');
+    await editDialog.getByRole('button', { name: 'حفظ' }).click();
+    await editDialog.waitFor({ state: 'detached' });
+    const edited = content.getByTestId('word-tile').filter({ hasText: /^تفاحة$/ });
+    await edited.waitFor();
+    const admin = await ApiSession.signIn(server.baseUrl, 'admin@example.com', demoPassword);
+    const words = await admin.send<{ text: Record<string, string>; englishConcept: string }[]>(
+      'GET',
+      '/words',
+    );
+    const stored = words.find((word) => word.text.ar === 'تفاحة');
+    expect(stored?.englishConcept).toBe('تفاحة خضراء');
+    expect(Object.keys(stored?.text ?? {})).toEqual(['ar']);
+
+    // Deleted, with the warning that it is shared.
+    await edited.click();
+    await sheet.getByRole('button', { name: 'Delete' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'This is a global word' });
+    await question.waitFor();
+    await question.getByRole('button', { name: 'حذف' }).click();
+    await edited.waitFor({ state: 'detached' });
+    expect(noPageErrors(logs)).toEqual([]);
+    await context.close();
+    await inLanguage('student@example.com', 'en');
+    await inLanguage('admin@example.com', 'en');
+  });
+});
