@@ -8,7 +8,7 @@ import { launchBrowser, newPage, type Viewport, viewports } from '@talvo/tools/b
 import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
 import { ApiSession } from '@talvo/tools/rest';
 
-import { e2eDistDir, screenshot, setLanguage } from './harness';
+import { e2eDistDir, pushRoute, screenshot, setLanguage } from './harness';
 import {
   AdminDashboardPage,
   afterTransitions,
@@ -104,18 +104,6 @@ async function signOutFromDashboard(page: Page): Promise<void> {
   const settings = new SettingsPage(page);
   await settings.button('Sign Out').click();
   await new LoginPage(page).root.waitFor();
-}
-
-/**
- * Pushes a route as the app's own navigation does (the teacher's dashboard has no links yet),
- * with a history entry of the router's shape, so that the screen has an entry of its own.
- */
-async function pushRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    window.history.pushState({ usr: null, key: `pushed${index + 1}`, idx: index + 1 }, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
 }
 
 describe("the administrator's dashboard", () => {

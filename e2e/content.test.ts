@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -5,12 +7,13 @@ import { launchBrowser, newPage, type Viewport, viewports } from '@talvo/tools/b
 import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
 import { ApiSession } from '@talvo/tools/rest';
 
-import { e2eDistDir, screenshot } from './harness';
+import { e2eDistDir, pushRoute, screenshot } from './harness';
 import { AdminDashboardPage, afterTransitions } from './pages/admin-pages';
 import { MainShellPage, SentenceBuilderPage } from './pages/board-pages';
 import { LoginPage } from './pages/login-page';
 
 const demoPassword = 'e2e-demo-password';
+const fixtures = join(import.meta.dirname, 'fixtures');
 
 let browser: Browser;
 let server: ServerProcess;
@@ -150,4 +153,106 @@ describe("the administrator's vocabulary", () => {
     await inLanguage('student@example.com', 'en');
     await inLanguage('admin@example.com', 'en');
   });
+});
+
+describe("a teacher's own vocabulary", () => {
+  it('adds a word with an uploaded picture that only their own student sees', async () => {
+    // Another teacher with a student of their own.
+    const admin = await ApiSession.signIn(server.baseUrl, 'admin@example.com', demoPassword);
+    await admin.send('POST', '/admin/users', {
+      email: 'other.teacher@example.com',
+      password: 'other-secret',
+      name: 'Other Teacher',
+      role: 'teacher',
+    });
+    const other = await ApiSession.signIn(
+      server.baseUrl,
+      'other.teacher@example.com',
+      'other-secret',
+    );
+    await other.send('POST', '/teacher/students', {
+      email: 'other.student@example.com',
+      password: 'other-student-secret',
+      name: 'Other Student',
+      preferredLanguage: null,
+    });
+
+    await inLanguage('teacher@example.com', 'en');
+    await inLanguage('student@example.com', 'en');
+    const { context, page, logs } = await openAs('teacher@example.com');
+    await page.getByTestId('placeholder-TeacherDashboard').waitFor({ timeout: 15_000 });
+    await pushRoute(page, '/teacher/content');
+    const content = page.getByTestId('content-management-screen');
+    await content.getByRole('tab', { name: 'Categories' }).waitFor({ timeout: 15_000 });
+
+    await content.getByRole('button', { name: 'Add Categories' }).click();
+    const categoryDialog = page.getByRole('dialog', { name: 'Add Categories' });
+    await categoryDialog.getByLabel('Categories Name').fill('Our Class');
+    await categoryDialog.getByRole('button', { name: 'Create' }).click();
+    await content.getByTestId('category-card').filter({ hasText: 'Our Class' }).waitFor();
+
+    await content.getByRole('tab', { name: 'Words' }).click();
+    await content.getByRole('button', { name: 'Our Class' }).click();
+    await content.getByRole('button', { name: 'Add Words' }).click();
+    const wordDialog = page.getByRole('dialog');
+    await wordDialog.getByLabel('Words').fill('sunny day');
+    await wordDialog.getByTestId('picture-input').setInputFiles(join(fixtures, 'sun.png'));
+    await wordDialog.getByTestId('picture-preview').locator('img').waitFor({ timeout: 15_000 });
+    await afterTransitions(page);
+    await screenshot(page, 'content-en-teacher-upload-phone');
+    await wordDialog.getByRole('button', { name: 'Create' }).click();
+    await wordDialog.waitFor({ state: 'detached' });
+    const tile = content.getByTestId('word-tile').filter({ hasText: 'sunny day' });
+    await tile.locator('img').waitFor({ timeout: 15_000 });
+    await afterTransitions(page);
+    await screenshot(page, 'content-en-teacher-words-phone');
+
+    // Their student finds it; another teacher's student is never given it.
+    await studentFinds('student@example.com', 'sunny day');
+    const otherStudent = await ApiSession.signIn(
+      server.baseUrl,
+      'other.student@example.com',
+      'other-student-secret',
+    );
+    const seen = await otherStudent.send<{ englishConcept: string }[]>('GET', '/words');
+    expect(seen.map((word) => word.englishConcept)).not.toContain('sunny day');
+
+    // The teacher's delete question carries no warning about everyone's vocabulary.
+    await tile.click();
+    await page.getByTestId('word-sheet').getByRole('button', { name: 'Delete' }).click();
+    const question = page
+      .getByRole('dialog')
+      .filter({ hasText: 'Are you sure you want to delete this word?' });
+    await question.waitFor();
+    expect(await question.textContent()).not.toContain('global');
+    await question.getByRole('button', { name: 'Cancel' }).click();
+    expect(noPageErrors(logs)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the content screen as drawn', () => {
+  it.each([['phonePortrait'], ['phoneLandscape'], ['tabletLandscape']] as const)(
+    'lays out in English on a %s',
+    async (size) => {
+      const { context, page, content } = await openAdminContent(viewports[size]);
+      await screenshot(page, `content-en-${size}-categories`);
+      const overflow = () =>
+        page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await content.getByRole('tab', { name: 'Words' }).click();
+      await content.getByTestId('word-tile').first().waitFor();
+      await afterTransitions(page);
+      await screenshot(page, `content-en-${size}-words`);
+      expect(await overflow()).toBeLessThanOrEqual(0);
+      await content.getByTestId('word-tile').first().click();
+      await afterTransitions(page);
+      await screenshot(page, `content-en-${size}-sheet`);
+      await page.getByTestId('word-sheet').getByRole('button', { name: 'Edit' }).click();
+      await page.getByRole('dialog', { name: 'Edit Words' }).waitFor();
+      await afterTransitions(page);
+      await screenshot(page, `content-en-${size}-edit-dialog`);
+      await context.close();
+    },
+  );
 });

@@ -19,6 +19,18 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(outputDir, `${name}.png`), fullPage: false });
 }
 
+/**
+ * Pushes a route as the app's own navigation does, for screens no button leads to yet, with a
+ * history entry of the router's shape, so that the screen has an entry of its own.
+ */
+export async function pushRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
+    window.history.pushState({ usr: null, key: `pushed${index + 1}`, idx: index + 1 }, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
 /** Switches the app's language through the test build's hook. */
 export async function setLanguage(page: Page, language: 'en' | 'ar' | 'ku'): Promise<void> {
   await page.waitForFunction(() => window.talvoTest !== undefined);
