@@ -2,6 +2,7 @@ export { type Account, isEmailAddress, maxEmailLength, normalizeEmail } from './
 export { DomainError, type DomainErrorKind } from './errors.js';
 export type { Logger } from './logger.js';
 export {
+  categoryColorPattern,
   type CategoryRecord,
   checkLanguageMap,
   type CustomWordRecord,

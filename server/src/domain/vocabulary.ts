@@ -66,6 +66,9 @@ export const maxWordTextLength = 200;
 export const maxImageUrlLength = 500;
 export const maxAudioIdLength = 64;
 
+/** A category colour: "#RRGGBB", as the app's palette sends it ("#6200EE"). */
+export const categoryColorPattern = /^#[0-9A-Fa-f]{6}$/;
+
 /** Thrown when a language map would be stored with keys or values it must not have. */
 export class LanguageMapError extends Error {
   constructor(message: string) {

@@ -1,3 +1,24 @@
+import { DomainError } from '../domain/index.js';
+
+/** Uploads larger than this are refused before they are read whole. */
+export const maxUploadBytes = 5 * 1024 * 1024;
+/** Stored uploads fit in this square: no tile shows a picture larger than it. */
+export const maxTileSide = 512;
+/** Decoding more pixels than a phone camera takes is refused, however small the file. */
+export const maxUploadPixels = 64_000_000;
+
+export const notAnImageMessage = 'The file is not a supported image (PNG, JPEG, GIF or WebP)';
+export const tooLargeMessage = `The image is larger than ${maxUploadBytes / 1024 / 1024} MB`;
+export const tooManyPixelsMessage = `The image has more than ${maxUploadPixels / 1_000_000} megapixels`;
+
+/** A picture the server will not keep; its message says why. */
+export class ImageError extends DomainError {
+  constructor(message: string) {
+    super('invalid', message);
+    this.name = 'ImageError';
+  }
+}
+
 /** The picture formats the server stores and serves, by file extension. */
 export const imageTypes = {
   png: 'image/png',

@@ -1,11 +1,12 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { copyFile, mkdir, open, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import { isMissingFile } from '../lib/fsErrors.js';
-import { detectUploadKind, type ImageExtension, imageTypes } from './imageKinds.js';
+import { type ImageExtension, imageTypes } from './imageKinds.js';
+import { fitUpload } from './uploadFitting.js';
 import { cardFileName, renderWordCard } from './wordCard.js';
 
 /** Names of stored pictures: nothing a path could be built from but one plain file name. */
@@ -38,14 +39,19 @@ export class ImageStore {
   }
 
   /**
-   * Keeps an uploaded picture under a new random name, or gives undefined when its bytes are
-   * not a PNG, JPEG, GIF or WebP picture.
+   * Keeps an uploaded picture, fitted to a tile (`fitUpload`), under a name made from its
+   * content, so the same picture sent twice is one file; gives its name. Throws an `ImageError`
+   * when the bytes are not a PNG, JPEG, GIF or WebP picture it can take.
    */
-  async saveUpload(bytes: Uint8Array): Promise<string | undefined> {
-    const extension = detectUploadKind(bytes);
-    if (extension === undefined) return undefined;
-    const name = `${randomBytes(16).toString('hex')}.${extension}`;
-    await this.#writeAtomically(name, (temporary) => writeFile(temporary, bytes, { flag: 'wx' }));
+  async saveUpload(bytes: Uint8Array): Promise<string> {
+    const picture = await fitUpload(bytes);
+    const digest = createHash('sha256').update(picture.bytes).digest('hex');
+    const name = `${digest.slice(0, 32)}.${picture.extension}`;
+    if (!(await this.has(name))) {
+      await this.#writeAtomically(name, (temporary) =>
+        writeFile(temporary, picture.bytes, { flag: 'wx' }),
+      );
+    }
     return name;
   }
 

@@ -22,8 +22,11 @@ export const recordIdField = {
 const printable = '^[^\\u0000-\\u001f\\u007f]*$';
 
 export const languageField = { type: 'string', enum: languageCodes } as const;
-/** "#RRGGBB"; the exact form is checked by the handler, which can say what it expects. */
-export const colorField = { type: 'string', minLength: 1, maxLength: 7 } as const;
+/**
+ * "#RRGGBB" (`categoryColorPattern`). The schema only bounds the text, with room
+ * for a mistyped colour, so that the editor can answer with the form it expects.
+ */
+export const colorField = { type: 'string', minLength: 1, maxLength: 40 } as const;
 export const iconField = {
   type: 'string',
   minLength: 1,

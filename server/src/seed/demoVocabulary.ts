@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,7 +13,13 @@ import type {
   WordsRepository,
 } from '../db/index.js';
 import { type LanguageMap, type Logger, normalizeEmail } from '../domain/index.js';
-import { type ImageStore, imageUrlOf } from '../images/index.js';
+import {
+  type ImageStore,
+  imageUrlOf,
+  openmojiFileName,
+  openmojiPicturesDir,
+  type PictogramAlias,
+} from '../images/index.js';
 import {
   type DemoCategory,
   type DemoVocabulary,
@@ -29,10 +34,18 @@ export function readDemoVocabulary(file: string = demoVocabularyFile): DemoVocab
   return parseDemoVocabulary(JSON.parse(readFileSync(file, 'utf8')), path.basename(file));
 }
 
-/** Where the `openmoji` package keeps its colour pictures, one `<HEXCODE>.svg` each. */
-export function openmojiPicturesDir(): string {
-  const require = createRequire(import.meta.url);
-  return path.join(path.dirname(require.resolve('openmoji/package.json')), 'color', 'svg');
+/**
+ * Each word of the list, in English, Arabic and Kurdish, as a name of the OpenMoji picture
+ * chosen for it: the set names its pictures in English only.
+ */
+export function pictogramAliasesOf(data: DemoVocabulary): PictogramAlias[] {
+  return data.categories.flatMap((category) =>
+    category.words.flatMap((word) => {
+      const hexcode = word.openmoji;
+      if (hexcode === null) return [];
+      return languageCodes.map((language) => ({ text: word[language], hexcode }));
+    }),
+  );
 }
 
 export interface VocabularySeedDeps {
@@ -157,7 +170,7 @@ async function picturesFor(
   if (word.openmoji !== null) {
     const source = path.join(openmojiDir, `${word.openmoji}.svg`);
     if (existsSync(source)) {
-      const name = `openmoji-${word.openmoji}.svg`;
+      const name = openmojiFileName(word.openmoji);
       await deps.images.copyIn(source, name);
       const url = imageUrlOf(name);
       return { en: url, ar: url, ku: url };

@@ -1,5 +1,7 @@
 import type { LanguageCode } from '@talvo/shared';
 
+import { categoryColorPattern } from '../domain/index.js';
+
 /** One word of the demo list, with its text in every language. */
 export interface DemoWord {
   /** The English concept; the word's ids are made from it. */
@@ -38,7 +40,6 @@ type JsonObject = { [key: string]: unknown };
 
 const keyPattern = /^[a-z0-9_]{1,60}$/;
 const iconPattern = /^[A-Za-z0-9_-]{1,40}$/;
-const colorPattern = /^#[0-9A-Fa-f]{6}$/;
 // "1F4A7", "1F468-200D-1F469": what names a file `<hexcode>.svg` of the package.
 const hexcodePattern = /^[0-9A-Fa-f]{2,6}(-[0-9A-Fa-f]{2,6}){0,10}$/;
 
@@ -116,7 +117,12 @@ class Reader {
         'lower-case letters, digits and "_"',
       ),
       icon: this.matching(item['icon'], `${where}.icon`, iconPattern, 'an icon name'),
-      color: this.matching(item['color'], `${where}.color`, colorPattern, 'a colour "#RRGGBB"'),
+      color: this.matching(
+        item['color'],
+        `${where}.color`,
+        categoryColorPattern,
+        'a colour "#RRGGBB"',
+      ),
       names: this.languages(names, `${where}.names`, 100),
       words: this.list(item['words'], `${where}.words`).map((word, index) =>
         this.word(word, `${where}.words[${index}]`),

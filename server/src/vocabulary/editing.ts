@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { type CategoriesRepository, DuplicateIdError, type WordsRepository } from '../db/index.js';
 import {
+  categoryColorPattern,
   type CategoryRecord,
   DomainError,
   type DomainErrorKind,
@@ -54,8 +55,9 @@ export class VocabularyEditor {
   }
 
   createCategory(input: CategoryInput): CategoryRecord {
-    if (!/^#[0-9A-Fa-f]{6}$/.test(input.color))
+    if (!categoryColorPattern.test(input.color)) {
       throw new VocabularyError('invalid', badColorMessage);
+    }
     try {
       return this.#deps.categories.create(
         {

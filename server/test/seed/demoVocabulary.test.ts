@@ -5,12 +5,8 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 
 import type { CategoryRecord, WordRecord } from '../../src/domain/index.js';
-import {
-  idPartOf,
-  openmojiPicturesDir,
-  readDemoVocabulary,
-  seedDemoVocabulary,
-} from '../../src/seed/demoVocabulary.js';
+import { openmojiPicturesDir } from '../../src/images/index.js';
+import { idPartOf, readDemoVocabulary, seedDemoVocabulary } from '../../src/seed/demoVocabulary.js';
 import { DemoVocabularyError, parseDemoVocabulary } from '../../src/seed/vocabularyData.js';
 import { buildTestServer, fixturesDir, insertAccount, signedIn } from '../helper.js';
 

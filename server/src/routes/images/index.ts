@@ -2,15 +2,17 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import { imageUrlReplySchema } from '@talvo/shared';
 
-import { imageNameSource, imageUrlOf } from '../../images/index.js';
+import { maxWordTextLength } from '../../domain/index.js';
+import { imageNameSource, imageUrlOf, tooLargeMessage } from '../../images/index.js';
 import { requireActive, requireRole } from '../../plugins/app/guards.js';
 import { HttpError, untypedReply } from '../../plugins/app/httpError.js';
 import { errorReplies } from '../../schemas/vocabulary.js';
 
-export const notAnImageMessage = 'The file is not a supported image (PNG, JPEG, GIF or WebP)';
-export const tooLargeMessage = 'The image is larger than 5 MB';
 export const noImageMessage = 'Send the picture as multipart/form-data in the field "image"';
 export const imageNotFoundMessage = 'Image not found';
+
+const printable = '^[^\\u0000-\\u001f\\u007f]*$';
+const generateLanguages = ['english', 'arabic', 'kurdish', 'en', 'ar', 'ku'] as const;
 
 const uploadSchema = { response: { 201: imageUrlReplySchema, ...errorReplies } } as const;
 
@@ -20,15 +22,11 @@ const generateSchema = {
     required: ['text'],
     additionalProperties: false,
     properties: {
-      text: {
-        type: 'string',
-        minLength: 1,
-        maxLength: 200,
-        pattern: '^[^\\u0000-\\u001f\\u007f]*$',
-      },
-      // The app sends "english" and "talvo" whatever the word; the card needs neither.
-      language: { type: 'string', maxLength: 40 },
-      context: { type: 'string', maxLength: 40 },
+      text: { type: 'string', minLength: 1, maxLength: maxWordTextLength, pattern: printable },
+      // The app sends "english" and "talvo" whatever the word's language: the picture is found
+      // by the text alone, in any of the three languages.
+      language: { type: 'string', enum: generateLanguages },
+      context: { type: 'string', maxLength: 40, pattern: printable },
     },
   },
   response: { 201: imageUrlReplySchema, ...errorReplies },
@@ -44,13 +42,13 @@ const fileSchema = {
   response: errorReplies,
 } as const;
 
-// Cards are drawn by the server and the demo's pictures come from a trusted package, yet an
+// Cards are drawn by the server and pictograms come from a trusted package, yet an
 // SVG may still be opened on its own: it gets no script, no requests, only its own styles.
 const svgPolicy = "default-src 'none'; style-src 'unsafe-inline'";
 
 const authors = requireRole('admin', 'teacher');
 
-/** Word pictures: uploads, drawn cards and serving them. */
+/** Word pictures: uploads, pictures found or drawn for a word, and serving them. */
 const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { InvalidMultipartContentTypeError, RequestFileTooLargeError } = app.multipartErrors;
 
@@ -75,16 +73,15 @@ const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (error instanceof RequestFileTooLargeError) throw new HttpError(400, tooLargeMessage);
       throw error;
     }
-    // What the bytes are decides, never the name or type the sender gave.
+    // Refused bytes raise an ImageError, which answers 400 with its reason.
     const name = await app.images.saveUpload(bytes);
-    if (name === undefined) throw new HttpError(400, notAnImageMessage);
     return reply.code(201).send({ data: { imageUrl: imageUrlOf(name) } });
   });
 
   app.post('/generate', { schema: generateSchema, onRequest: authors }, async (request, reply) => {
     const text = request.body.text.trim();
     if (text === '') throw new HttpError(400, 'text must not be empty');
-    const name = await app.images.saveCard(text);
+    const name = await app.wordPictures.pictureFor(text);
     return reply.code(201).send({ data: { imageUrl: imageUrlOf(name) } });
   });
 

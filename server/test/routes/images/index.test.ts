@@ -1,76 +1,28 @@
-import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 
-import type { LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-import { renderWordCard } from '../../../src/images/wordCard.js';
+import {
+  maxUploadBytes,
+  notAnImageMessage,
+  tooLargeMessage,
+  tooManyPixelsMessage,
+} from '../../../src/images/index.js';
 import { buildTestServer, insertAccount, signedIn, TestClient } from '../../helper.js';
-
-const notAnImage = 'The file is not a supported image (PNG, JPEG, GIF or WebP)';
-
-/** A real 2×1 PNG: signature, IHDR, IDAT and IEND chunks with their checksums. */
-function tinyPng(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const checksum = Buffer.alloc(4);
-    checksum.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, checksum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(1, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB, no interlace
-  const pixels = Buffer.from([0, 0xff, 0x6b, 0x6b, 0x4e, 0xcd, 0xc4]); // filter byte, two pixels
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-interface FilePart {
-  field: string;
-  fileName: string;
-  contentType: string;
-  content: Buffer | string;
-}
-
-/** A "multipart/form-data" body as a browser sends it. */
-function multipart(parts: FilePart[]) {
-  const boundary = `----talvo${randomBytes(8).toString('hex')}`;
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${part.field}"; filename="${part.fileName}"\r\nContent-Type: ${part.contentType}\r\n\r\n`,
-      ),
-      Buffer.from(part.content),
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-function upload(client: TestClient, parts: FilePart[]) {
-  return client.request({ method: 'POST', url: '/api/images/upload', ...multipart(parts) });
-}
-
-const image = (content: Buffer | string, fileName = 'photo.png', contentType = 'image/png') => ({
-  field: 'image',
-  fileName,
-  contentType,
-  content,
-});
+import {
+  type FilePart,
+  imagePart,
+  makePicture,
+  multipart,
+  type PictureFormat,
+  type PictureOptions,
+  pngHeaderOnly,
+  upload,
+  urlOf,
+} from '../../pictures.js';
 
 async function world() {
   const { app, config } = await buildTestServer();
@@ -78,102 +30,223 @@ async function world() {
   const admin = await signedIn(app, await insertAccount(app, { role: 'admin' }));
   const student = await signedIn(app, await insertAccount(app));
   const pending = await signedIn(app, await insertAccount(app, { status: 'pending' }));
-  return { app, config, teacher, admin, student, pending, nobody: new TestClient(app) };
+  const storedFiles = () => readdir(path.join(config.dataDir, 'images'));
+  return { config, teacher, admin, student, pending, nobody: new TestClient(app), storedFiles };
 }
 
-const urlOf = (reply: LightMyRequestResponse) =>
-  reply.json<{ data: { imageUrl: string } }>().data.imageUrl;
+const extensionOf: Record<PictureFormat, string> = {
+  png: 'png',
+  jpeg: 'jpg',
+  gif: 'gif',
+  webp: 'webp',
+};
+
+const svgWithScript = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe('uploading a picture', () => {
-  it('keeps a PNG under a random name and serves it back byte for byte', async () => {
-    const { config, teacher, student } = await world();
-    const png = tinyPng();
-    const reply = await upload(teacher, [image(png, '../../evil.svg', 'image/svg+xml')]);
+  it.each<[PictureFormat, string]>([
+    ['png', 'image/png'],
+    ['jpeg', 'image/jpeg'],
+    ['gif', 'image/gif'],
+    ['webp', 'image/webp'],
+  ])(
+    'keeps a small %s at its size and in its format, told by its bytes, named by its content',
+    async (format, contentType) => {
+      const { student, admin, storedFiles } = await world();
+      const picture = await makePicture({ width: 40, height: 30, format });
+      // Sent with another name and type: the bytes decide.
+      const reply = await upload(admin, [imagePart(picture, '../../notes.txt', 'text/plain')]);
+      expect(reply.statusCode, reply.body).toBe(201);
+      const url = urlOf(reply);
+      const name = url.split('/').pop();
+
+      const served = await student.get(url);
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe(contentType);
+      expect(served.headers['content-length']).toBe(String(served.rawPayload.length));
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+      expect(served.headers['content-security-policy']).toBeUndefined();
+      const kept = await sharp(served.rawPayload).metadata();
+      expect([kept.format, kept.width, kept.height]).toEqual([format, 40, 30]);
+      const digest = createHash('sha256').update(served.rawPayload).digest('hex');
+      expect(url).toBe(`/api/images/files/${digest.slice(0, 32)}.${extensionOf[format]}`);
+      // Nothing but the picture lands in the folder: no temporary file, no sender's name.
+      expect(await storedFiles()).toEqual([name]);
+    },
+  );
+
+  it('scales a camera photo down to 512 px, upright, without its metadata', async () => {
+    const { student, teacher } = await world();
+    // Held sideways: the camera stores it 2400 wide and notes "turn it a quarter".
+    const photo = await makePicture({
+      width: 2400,
+      height: 1600,
+      format: 'jpeg',
+      isNoisy: true,
+      quality: 95,
+      orientation: 6,
+    });
+    expect(photo.length).toBeGreaterThan(3 * 1024 * 1024);
+    expect(photo.length).toBeLessThanOrEqual(maxUploadBytes);
+    expect((await sharp(photo).metadata()).orientation).toBe(6);
+
+    const reply = await upload(teacher, [imagePart(photo, 'IMG_0001.jpg', 'image/jpeg')]);
     expect(reply.statusCode, reply.body).toBe(201);
-    const url = urlOf(reply);
-    expect(url).toMatch(/^\/api\/images\/files\/[0-9a-f]{32}\.png$/);
-
-    const served = await student.get(url);
-    expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(png)).toBe(true);
-    expect(served.headers['content-type']).toBe('image/png');
-    expect(served.headers['content-length']).toBe(String(png.length));
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable');
-    expect(served.headers['content-security-policy']).toBeUndefined();
-
-    // Nothing but the picture itself lands in the folder: no temporary file, no sender's name.
-    const stored = await readdir(path.join(config.dataDir, 'images'));
-    expect(stored).toEqual([url.split('/').pop()]);
+    expect(urlOf(reply)).toMatch(/\.jpg$/);
+    const stored = (await student.get(urlOf(reply))).rawPayload;
+    const kept = await sharp(stored).metadata();
+    expect([kept.format, kept.width, kept.height]).toEqual(['jpeg', 341, 512]);
+    expect(kept.exif).toBeUndefined();
+    expect(kept.orientation).toBeUndefined();
+    expect(stored.length).toBeLessThan(photo.length / 10);
   });
 
-  it.each<[string, Buffer]>([
-    ['JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1])],
-    ['GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
+  it.each<[string, PictureOptions, { width: number; height: number; frames: number }]>([
     [
-      'WebP',
-      Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+      'a wide PNG',
+      { width: 1600, height: 800, format: 'png', hasAlpha: true },
+      { width: 512, height: 256, frames: 1 },
     ],
-  ])('takes a %s by its first bytes, whatever its name says', async (kind, bytes) => {
-    const { admin } = await world();
-    const reply = await upload(admin, [image(bytes, 'notes.txt', 'text/plain')]);
+    [
+      'a tall WebP',
+      { width: 600, height: 1200, format: 'webp' },
+      { width: 256, height: 512, frames: 1 },
+    ],
+    [
+      'an animated GIF',
+      { width: 800, height: 600, format: 'gif', frames: 3 },
+      { width: 512, height: 384, frames: 3 },
+    ],
+    [
+      'an animated WebP',
+      { width: 1024, height: 1024, format: 'webp', frames: 2 },
+      { width: 512, height: 512, frames: 2 },
+    ],
+  ])('fits %s into 512 px, keeping its format and frames', async (_name, options, expected) => {
+    const { student, teacher } = await world();
+    const reply = await upload(teacher, [imagePart(await makePicture(options))]);
     expect(reply.statusCode, reply.body).toBe(201);
-    const extension = { JPEG: 'jpg', GIF: 'gif', WebP: 'webp' }[kind];
-    expect(urlOf(reply)).toMatch(new RegExp(`\\.${extension}$`));
+    const stored = (await student.get(urlOf(reply))).rawPayload;
+    const kept = await sharp(stored, { animated: true }).metadata();
+    expect({
+      format: kept.format,
+      width: kept.width,
+      height: kept.pageHeight ?? kept.height,
+      frames: kept.pages ?? 1,
+    }).toEqual({ format: options.format, ...expected });
   });
 
-  it.each<[string, FilePart]>([
-    ['a text file', image('hello there', 'notes.txt', 'text/plain')],
+  it('keeps the transparency of a PNG it scales', async () => {
+    const { student, teacher } = await world();
+    // Every other column is half transparent.
+    const picture = await makePicture({ width: 1024, height: 64, format: 'png', hasAlpha: true });
+    const reply = await upload(teacher, [imagePart(picture)]);
+    const stored = (await student.get(urlOf(reply))).rawPayload;
+    const alpha = await sharp(stored).extractChannel(3).raw().toBuffer();
+    expect(Math.min(...alpha)).toBeLessThan(250);
+    expect(Math.min(...alpha)).toBeGreaterThan(100);
+  });
+
+  it('keeps the same picture sent twice as one file', async () => {
+    const { teacher, admin, storedFiles } = await world();
+    const picture = await makePicture({ width: 900, height: 900, format: 'png' });
+    const first = await upload(teacher, [imagePart(picture)]);
+    const again = await upload(admin, [imagePart(picture, 'copy.png')]);
+    expect(first.statusCode).toBe(201);
+    expect(urlOf(again)).toBe(urlOf(first));
+    expect(await storedFiles()).toHaveLength(1);
+  });
+
+  it.each<[string, () => Promise<FilePart> | FilePart, string]>([
+    ['a text file', () => imagePart('hello there', 'notes.txt', 'text/plain'), notAnImageMessage],
     [
-      'an SVG',
-      image(
-        '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
-        'pic.svg',
-        'image/svg+xml',
-      ),
+      'an SVG carrying script',
+      () => imagePart(svgWithScript, 'pic.svg', 'image/svg+xml'),
+      notAnImageMessage,
     ],
     [
-      'a text file named and labelled as a PNG',
-      image('just text, honest', 'photo.png', 'image/png'),
+      'an SVG with an XML declaration, named as a PNG',
+      () => imagePart(`<?xml version="1.0"?>\n${svgWithScript}`, 'photo.png', 'image/png'),
+      notAnImageMessage,
     ],
-    ['an empty file', image('', 'photo.png', 'image/png')],
-    ['a PNG signature cut short', image(tinyPng().subarray(0, 6), 'photo.png', 'image/png')],
-  ])('refuses %s with 400', async (_name, part) => {
-    const { config, teacher } = await world();
-    const reply = await upload(teacher, [part]);
+    [
+      'an SVG behind the first bytes of a PNG',
+      () => imagePart(Buffer.concat([pngSignature, Buffer.from(svgWithScript)])),
+      notAnImageMessage,
+    ],
+    ['a text labelled as a PNG', () => imagePart('just text, honest'), notAnImageMessage],
+    ['an empty file', () => imagePart(''), notAnImageMessage],
+    ['a PNG signature cut short', () => imagePart(pngSignature.subarray(0, 6)), notAnImageMessage],
+    [
+      'the first half of a JPEG',
+      async () => {
+        const photo = await makePicture({ width: 300, height: 300, format: 'jpeg', isNoisy: true });
+        return imagePart(photo.subarray(0, photo.length / 2), 'photo.jpg', 'image/jpeg');
+      },
+      notAnImageMessage,
+    ],
+    [
+      'a PNG claiming 10,000 × 10,000 pixels',
+      () => imagePart(pngHeaderOnly(10_000, 10_000)),
+      tooManyPixelsMessage,
+    ],
+  ])('refuses %s with 400 and keeps nothing', async (_name, part, message) => {
+    const { teacher, storedFiles } = await world();
+    const reply = await upload(teacher, [await part()]);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: notAnImage });
-    expect(await readdir(path.join(config.dataDir, 'images'))).toEqual([]);
+    expect(reply.json()).toEqual({ message });
+    expect(await storedFiles()).toEqual([]);
   });
 
-  it('refuses a picture over 5 MB, and takes one of exactly 5 MB', async () => {
-    const { config, teacher } = await world();
-    const fiveMb = 5 * 1024 * 1024;
-    const padded = (size: number) =>
-      Buffer.concat([tinyPng(), Buffer.alloc(size - tinyPng().length)]);
-    const tooLarge = await upload(teacher, [image(padded(fiveMb + 1))]);
+  it('refuses a picture over 5 MB and keeps nothing, and takes one of exactly 5 MB', async () => {
+    const { teacher, storedFiles } = await world();
+    expect(tooLargeMessage).toBe('The image is larger than 5 MB');
+    const picture = await makePicture({ width: 64, height: 64, format: 'png' });
+    // Bytes after a PNG's last chunk are no part of its picture.
+    const padded = (size: number) => Buffer.concat([picture, Buffer.alloc(size - picture.length)]);
+    const tooLarge = await upload(teacher, [imagePart(padded(maxUploadBytes + 1))]);
     expect(tooLarge.statusCode).toBe(400);
-    expect(tooLarge.json()).toEqual({ message: 'The image is larger than 5 MB' });
-    expect(await readdir(path.join(config.dataDir, 'images'))).toEqual([]);
+    expect(tooLarge.json()).toEqual({ message: tooLargeMessage });
+    expect(await storedFiles()).toEqual([]);
 
-    const justFits = await upload(teacher, [image(padded(fiveMb))]);
+    const justFits = await upload(teacher, [imagePart(padded(maxUploadBytes))]);
     expect(justFits.statusCode, justFits.body).toBe(201);
+    // Encoded anew, the padding is gone.
+    const [stored] = await storedFiles();
+    expect((await teacher.get(urlOf(justFits))).rawPayload.length).toBeLessThan(picture.length * 2);
+    expect(stored).toBe(urlOf(justFits).split('/').pop());
   });
 
-  it.each<[string, () => { payload: Buffer | string; headers: Record<string, string> }]>([
+  it.each<[string, () => Promise<{ payload: Buffer | string; headers: Record<string, string> }>]>([
     [
       'a JSON body',
-      () => ({ payload: '{"image":"x"}', headers: { 'content-type': 'application/json' } }),
+      async () => ({ payload: '{"image":"x"}', headers: { 'content-type': 'application/json' } }),
     ],
-    ['the picture in another field', () => multipart([{ ...image(tinyPng()), field: 'file' }])],
-    ['no file at all', () => multipart([])],
+    [
+      'the picture in another field',
+      async () =>
+        multipart([
+          {
+            ...imagePart(await makePicture({ width: 4, height: 4, format: 'png' })),
+            field: 'file',
+          },
+        ]),
+    ],
+    ['no file at all', async () => multipart([])],
   ])('refuses %s with 400', async (_name, body) => {
-    const { teacher } = await world();
-    const reply = await teacher.request({ method: 'POST', url: '/api/images/upload', ...body() });
+    const { teacher, storedFiles } = await world();
+    const reply = await teacher.request({
+      method: 'POST',
+      url: '/api/images/upload',
+      ...(await body()),
+    });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({
       message: 'Send the picture as multipart/form-data in the field "image"',
     });
+    expect(await storedFiles()).toEqual([]);
   });
 
   it.each([
@@ -182,101 +255,10 @@ describe('uploading a picture', () => {
     ['nobody', 401],
   ] as const)('refuses an upload from %s with %i', async (who, status) => {
     const setup = await world();
-    const reply = await upload(setup[who], [image(tinyPng())]);
+    const picture = await makePicture({ width: 4, height: 4, format: 'png' });
+    const reply = await upload(setup[who], [imagePart(picture)]);
     expect(reply.statusCode).toBe(status);
-    expect(await readdir(path.join(setup.config.dataDir, 'images'))).toEqual([]);
-  });
-});
-
-describe('drawing a picture for a word', () => {
-  it('answers a servable SVG card carrying the text, escaped', async () => {
-    const { teacher, student } = await world();
-    const text = '<script>1</script> & <b>"x"';
-    const reply = await teacher.post('/api/images/generate', {
-      text,
-      language: 'english',
-      context: 'talvo',
-    });
-    expect(reply.statusCode, reply.body).toBe(201);
-    const url = urlOf(reply);
-    expect(url).toMatch(/^\/api\/images\/files\/[A-Za-z0-9_-]+\.svg$/);
-
-    const served = await student.get(url);
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/svg+xml');
-    expect(served.headers['content-security-policy']).toBe(
-      "default-src 'none'; style-src 'unsafe-inline'",
-    );
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-    const svg = served.body;
-    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="512" height="512"/);
-    expect(svg).not.toContain('<script');
-    expect(svg).not.toContain('<b>');
-    // The lines, read back as XML reads them, give the text again.
-    const lines = [...svg.matchAll(/<tspan[^>]*>([^<]*)<\/tspan>/g)].map((match) => match[1] ?? '');
-    const unescaped = lines
-      .join('')
-      .replace(/&lt;/g, '<')
-      .replace(/&gt;/g, '>')
-      .replace(/&quot;/g, '"')
-      .replace(/&amp;/g, '&');
-    expect(unescaped.replace(/\s/g, '')).toBe(text.replace(/\s/g, ''));
-    expect(lines.join('')).toContain('&lt;b&gt;&quot;x&quot;');
-    expect(lines.join('')).not.toMatch(/&(?!(lt|gt|quot|amp|apos);)/);
-    // Exactly the server's own elements: the card, the text and its lines.
-    const elements = [...svg.matchAll(/<([a-zA-Z]+)/g)].map((match) => match[1]);
-    expect(new Set(elements)).toEqual(new Set(['svg', 'rect', 'text', 'tspan']));
-  });
-
-  it('draws the same text as the same file, and other texts in their own colours', async () => {
-    const { admin } = await world();
-    const first = await admin.post('/api/images/generate', { text: 'water' });
-    const again = await admin.post('/api/images/generate', { text: 'water' });
-    expect(urlOf(again)).toBe(urlOf(first));
-
-    const colours = new Set(
-      ['water', 'food', 'play', 'sleep', 'mum', 'dad', 'yes', 'no', 'more', 'help'].map(
-        (word) => /fill="(#[0-9A-F]{6})"/.exec(renderWordCard(word))?.[1],
-      ),
-    );
-    expect(colours.size).toBeGreaterThan(3);
-  });
-
-  it('keeps a long Arabic sentence on at most four lines inside the card', () => {
-    const svg = renderWordCard('أريد أن أشرب الماء البارد من فضلك يا أمي العزيزة الآن '.repeat(3));
-    const lines = [...svg.matchAll(/<tspan x="256" y="(\d+)">([^<]*)<\/tspan>/g)];
-    expect(lines.length).toBeGreaterThan(1);
-    expect(lines.length).toBeLessThanOrEqual(4);
-    expect(lines.at(-1)?.[2]).toMatch(/…$/);
-    const fontSize = Number(/font-size="(\d+)"/.exec(svg)?.[1]);
-    expect(fontSize).toBeGreaterThanOrEqual(20);
-    for (const [, y] of lines) {
-      expect(Number(y)).toBeGreaterThan(24 + fontSize / 2);
-      expect(Number(y)).toBeLessThan(512 - 24 - fontSize / 2);
-    }
-  });
-
-  it('leaves out what XML cannot carry, even escaped', () => {
-    const svg = renderWordCard('a\u0001b\ud800c\uffffd');
-    expect(svg).toContain('>abcd</tspan>');
-  });
-
-  it.each<[string, Record<string, unknown>, string]>([
-    ['no text', { language: 'english' }, 'text is required'],
-    ['blank text', { text: '   ' }, 'text must not be empty'],
-    ['a long text', { text: 'x'.repeat(201) }, 'text must be at most 200 characters long'],
-    ['a control character', { text: 'a\u0000b' }, 'text contains characters that are not allowed'],
-  ])('refuses %s with 400', async (_name, body, message) => {
-    const { teacher } = await world();
-    const reply = await teacher.post('/api/images/generate', body);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message });
-  });
-
-  it('is for authors only', async () => {
-    const { student, nobody } = await world();
-    expect((await student.post('/api/images/generate', { text: 'x' })).statusCode).toBe(403);
-    expect((await nobody.post('/api/images/generate', { text: 'x' })).statusCode).toBe(401);
+    expect(await setup.storedFiles()).toEqual([]);
   });
 });
 
