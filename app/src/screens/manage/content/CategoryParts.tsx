@@ -17,7 +17,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import { useState } from 'react';
 
-import { errorText, useMounted } from '@/core';
+import { useMounted } from '@/core';
 import type { Category } from '@/model';
 import { OutlinedField, useSnackbar } from '@/ui';
 import { PullToRefresh } from '@/ui/onDemand';
@@ -31,7 +31,7 @@ import {
   type LanguageFilter,
   languageName,
 } from './contentRules';
-import type { ContentTexts } from './contentTexts';
+import { type ContentTexts, failureText } from './contentTexts';
 
 /** The categories of the filter's language, each with its delete menu; an add button when none. */
 export function CategoryList({
@@ -145,7 +145,7 @@ export function AddCategoryDialog({
       onCreated();
       snackbar.show(texts.created);
     } catch (error) {
-      if (isMounted()) snackbar.show(`${texts.error}: ${errorText(error)}`, { severity: 'error' });
+      if (isMounted()) snackbar.show(failureText(texts, error), { severity: 'error' });
     }
   };
 

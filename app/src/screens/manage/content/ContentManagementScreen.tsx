@@ -14,7 +14,7 @@ import { useMemo, useState } from 'react';
 
 import { useApi } from '@/api';
 import { useTalvoProvider } from '@/communication';
-import { errorText, useMounted } from '@/core';
+import { useMounted } from '@/core';
 import { useL10n } from '@/l10n';
 import type { Category, Word } from '@/model';
 import { useSnackbar } from '@/ui';
@@ -32,7 +32,7 @@ import {
   visibleWords,
   workingLanguage,
 } from './contentRules';
-import { contentTexts } from './contentTexts';
+import { contentTexts, failureText } from './contentTexts';
 import { AddWordDialog, EditWordDialog } from './WordDialogs';
 import { CategoryChips, WordGrid, WordSheet } from './WordGrid';
 
@@ -76,7 +76,7 @@ export function ContentManagementScreen({ isAdmin }: { isAdmin: boolean }) {
     selectedCategoryId,
   );
   const showError = (error: unknown) =>
-    snackbar.show(`${texts.error}: ${errorText(error)}`, { severity: 'error' });
+    snackbar.show(failureText(texts, error), { severity: 'error' });
 
   const chooseFilter = async (next: LanguageFilter) => {
     setFilterMenu(null);

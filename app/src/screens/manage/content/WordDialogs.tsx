@@ -21,7 +21,7 @@ import { type ChangeEvent, useId, useRef, useState } from 'react';
 
 import { type ApiService, generateImage, uploadImage, useApi } from '@/api';
 import { CachedImage } from '@/content';
-import { errorText, type JsonObject, useMounted } from '@/core';
+import { type JsonObject, useMounted } from '@/core';
 import type { Category, Word } from '@/model';
 import { OutlinedField, useSnackbar } from '@/ui';
 
@@ -35,7 +35,7 @@ import {
   resolveContentImageUrl,
   wordUpdate,
 } from './contentRules';
-import type { ContentTexts } from './contentTexts';
+import { type ContentTexts, failureText } from './contentTexts';
 
 /** The picture's address in an image reply: "imageUrl", else "url"; none without either. */
 export function imageUrlOf(reply: JsonObject): string | null {
@@ -77,7 +77,7 @@ function ImageSection({
     } catch (error) {
       if (!isMounted()) return;
       onBusy(false);
-      snackbar.show(`${texts.error}: ${errorText(error)}`, { severity: 'error' });
+      snackbar.show(failureText(texts, error), { severity: 'error' });
     }
   };
 
@@ -167,6 +167,36 @@ function Preview({ api, url, onRemove }: { api: ApiService; url: string; onRemov
   );
 }
 
+/** Dismiss, and the confirming button with a ring in place of its label while it works. */
+function WordDialogActions({
+  texts,
+  confirmLabel,
+  isCancelDisabled,
+  isConfirmDisabled,
+  isWorking,
+  onCancel,
+  onConfirm,
+}: {
+  texts: ContentTexts;
+  confirmLabel: string;
+  isCancelDisabled: boolean;
+  isConfirmDisabled: boolean;
+  isWorking: boolean;
+  onCancel(): void;
+  onConfirm(): void;
+}) {
+  return (
+    <DialogActions>
+      <Button onClick={onCancel} disabled={isCancelDisabled}>
+        {texts.cancel}
+      </Button>
+      <Button variant="contained" disableElevation disabled={isConfirmDisabled} onClick={onConfirm}>
+        {isWorking ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : confirmLabel}
+      </Button>
+    </DialogActions>
+  );
+}
+
 function languageHelp(texts: ContentTexts, language: string): string {
   return `${texts.language}: ${languageName(language)}`;
 }
@@ -247,7 +277,7 @@ function AddWordForm({
     } catch (error) {
       if (!isMounted()) return;
       setBusy(false);
-      snackbar.show(`${texts.error}: ${errorText(error)}`, { severity: 'error' });
+      snackbar.show(failureText(texts, error), { severity: 'error' });
     }
   };
 
@@ -292,19 +322,15 @@ function AddWordForm({
           />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={isBusy}>
-          {texts.cancel}
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={isBusy}
-          onClick={() => void create()}
-        >
-          {isBusy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : texts.create}
-        </Button>
-      </DialogActions>
+      <WordDialogActions
+        texts={texts}
+        confirmLabel={texts.create}
+        isCancelDisabled={isBusy}
+        isConfirmDisabled={isBusy}
+        isWorking={isBusy}
+        onCancel={onClose}
+        onConfirm={() => void create()}
+      />
     </>
   );
 }
@@ -376,7 +402,7 @@ function EditWordForm({
     } catch (error) {
       if (!isMounted()) return;
       setSaving(false);
-      snackbar.show(`${texts.error}: ${errorText(error)}`, { severity: 'error' });
+      snackbar.show(failureText(texts, error), { severity: 'error' });
     }
   };
 
@@ -404,19 +430,15 @@ function EditWordForm({
           />
         </Stack>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} disabled={isSaving}>
-          {texts.cancel}
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={isSaving || isImageBusy}
-          onClick={() => void save()}
-        >
-          {isSaving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : texts.save}
-        </Button>
-      </DialogActions>
+      <WordDialogActions
+        texts={texts}
+        confirmLabel={texts.save}
+        isCancelDisabled={isSaving}
+        isConfirmDisabled={isSaving || isImageBusy}
+        isWorking={isSaving}
+        onCancel={onClose}
+        onConfirm={() => void save()}
+      />
     </>
   );
 }

@@ -1,3 +1,4 @@
+import { errorText } from '@/core';
 import type { AppLocalizations } from '@/l10n';
 
 /** The localized texts of the vocabulary screens, with the words they fall back to. */
@@ -25,3 +26,8 @@ export function contentTexts(l10n: AppLocalizations | null) {
 }
 
 export type ContentTexts = ReturnType<typeof contentTexts>;
+
+/** A failed call as the vocabulary screens say it: "Error: " and what went wrong. */
+export function failureText(texts: ContentTexts, error: unknown): string {
+  return `${texts.error}: ${errorText(error)}`;
+}
