@@ -61,14 +61,14 @@ async function chooseLanguage(page: Page, label: 'English' | 'Arabic' | 'All Lan
   await page.getByRole('menuitem', { name: label }).click();
 }
 
-/** A student's board after a fresh start finds the word with its search field. */
+/** A student's board after a fresh start finds the word with its search field, and its picture. */
 async function studentFinds(email: string, word: string): Promise<void> {
   const { context, page } = await openAs(email);
   try {
     await new MainShellPage(page).root.waitFor({ timeout: 15_000 });
     const home = new SentenceBuilderPage(page);
     await home.search.fill(word);
-    await home.tile(word).waitFor({ timeout: 10_000 });
+    await home.tile(word).locator('img').waitFor({ timeout: 10_000 });
   } finally {
     await context.close();
   }
@@ -217,15 +217,30 @@ describe("a teacher's own vocabulary", () => {
     const seen = await otherStudent.send<{ englishConcept: string }[]>('GET', '/words');
     expect(seen.map((word) => word.englishConcept)).not.toContain('sunny day');
 
-    // The teacher's delete question carries no warning about everyone's vocabulary.
+    // Edited, then deleted; the teacher's question carries no warning about everyone's words.
     await tile.click();
+    await page.getByTestId('word-sheet').getByRole('button', { name: 'Edit' }).click();
+    const editDialog = page.getByRole('dialog', { name: 'Edit Words' });
+    await editDialog.getByLabel('Words').fill('sunny');
+    await editDialog.getByRole('button', { name: 'Save' }).click();
+    await editDialog.waitFor({ state: 'detached' });
+    const edited = content.getByTestId('word-tile').filter({ hasText: /^sunny$/ });
+    await edited.locator('img').waitFor();
+    await edited.click();
     await page.getByTestId('word-sheet').getByRole('button', { name: 'Delete' }).click();
     const question = page
       .getByRole('dialog')
       .filter({ hasText: 'Are you sure you want to delete this word?' });
     await question.waitFor();
     expect(await question.textContent()).not.toContain('global');
-    await question.getByRole('button', { name: 'Cancel' }).click();
+    await question.getByRole('button', { name: 'Delete' }).click();
+    await edited.waitFor({ state: 'detached' });
+    const teacher = await ApiSession.signIn(server.baseUrl, 'teacher@example.com', demoPassword);
+    const left = await teacher.send<{ words: { englishConcept: string }[] }>(
+      'GET',
+      '/teacher/words',
+    );
+    expect(left.words.map((word) => word.englishConcept)).not.toContain('sunny day');
     expect(noPageErrors(logs)).toEqual([]);
     await context.close();
   });
