@@ -433,7 +433,9 @@ describe('LoginScreen after the answer', () => {
 
     expect(auth.status).toBe('authenticated');
     expect(router.state.location.pathname).toBe('/teacher/content');
-    expect(screen.queryByRole('alert')).toBeNull();
+    // The screen now shown may say its own load failed (there is no server); the login says nothing.
+    const alerts = screen.queryAllByRole('alert');
+    expect(alerts.filter((alert) => alert.dataset.testid !== 'load-error')).toEqual([]);
   });
 
   it('drops a failure that arrives after the screen was left', async () => {
