@@ -24,7 +24,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'app-dom', environment: 'jsdom', include: ['app/src/**/*.test.tsx'] },
+        test: {
+          name: 'app-dom',
+          environment: 'jsdom',
+          include: ['app/src/**/*.test.tsx'],
+          // Dev React in jsdom is the slowest thing the run does; see testing/waits.ts.
+          testTimeout: 60_000,
+        },
       },
       {
         extends: true,

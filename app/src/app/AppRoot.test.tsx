@@ -8,6 +8,7 @@ import { MemorySecureStore, SettableConnectivity } from '@/platform/node';
 import { detachedTalvoProvider } from '@/testing/detachedTalvo';
 import { settingsServicesFor } from '@/testing/settingsServices';
 import { unreachableApi } from '@/testing/unreachableApi';
+import { untilShown } from '@/testing/waits';
 import { AppOverlayState, directionFor, toolkitLocaleFor } from '@/ui';
 import { UpdateService } from '@/updates';
 
@@ -89,7 +90,7 @@ describe('AppRoot', () => {
     renderRoot(signedIn('admin'));
     const button = await screen.findByRole('button', { name: 'متابعة' });
     fireEvent.click(button);
-    expect(await screen.findByTestId('admin-dashboard', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByTestId('admin-dashboard', {}, untilShown)).toBeTruthy();
   });
 
   it('shows the login screen when there is no session', async () => {

@@ -7,6 +7,7 @@ import { MemorySecureStore } from '@/platform/node';
 import { createScreenHarness } from '@/testing/renderHarness';
 import { gate, ScriptedAuthApi } from '@/testing/ScriptedAuthApi';
 import { unreachableApi } from '@/testing/unreachableApi';
+import { untilShown } from '@/testing/waits';
 
 import { AuthProvider } from './AuthProvider';
 import { type SavedAccount, savedAccountsKey, SavedAccountsStore } from './SavedAccountsStore';
@@ -402,7 +403,7 @@ describe('LoginScreen after the answer', () => {
     fillForm('person@example.com', 'person-pass');
     fireEvent.click(signInButton());
 
-    await screen.findByTestId(testId, {}, { timeout: 10_000 });
+    await screen.findByTestId(testId, {}, untilShown);
     expect(router.state.location.pathname).toBe(path);
     expect(router.state.historyAction).toBe('REPLACE');
     expect(screen.queryByTestId('login-screen')).toBeNull();
@@ -414,7 +415,7 @@ describe('LoginScreen after the answer', () => {
     fillForm('boss@example.com', 'boss-pass');
     fireEvent.click(signInButton());
 
-    await screen.findByTestId('admin-dashboard', {}, { timeout: 10_000 });
+    await screen.findByTestId('admin-dashboard', {}, untilShown);
     expect(router.state.location.pathname).toBe('/');
   });
 

@@ -14,8 +14,7 @@ import { isJsonObject } from '@/core';
 import { makePanelKit } from '@/testing/communicationKit';
 import { createScreenHarness } from '@/testing/renderHarness';
 import { type ScriptedHandler, ScriptedServer, sendJson } from '@/testing/ScriptedServer';
-
-const slow = { timeout: 10_000 };
+import { untilShown } from '@/testing/waits';
 
 const cards = [
   { testId: 'stat-total', key: 'totalUsers' },
@@ -68,7 +67,7 @@ describe('AdminDashboard on the reference server', () => {
       services: kit.services,
     });
     render(harness.element);
-    await screen.findByTestId('stat-total-value', {}, slow);
+    await screen.findByTestId('stat-total-value', {}, untilShown);
     return { kit, router: harness.router };
   }
 
@@ -98,11 +97,11 @@ describe('AdminDashboard on the reference server', () => {
   it('takes "Add Teacher" to the user list, with no dialog open', async () => {
     const { router } = await openSignedIn();
     fireEvent.click(screen.getByRole('button', { name: 'Add Teacher' }));
-    await screen.findByTestId('user-management-screen', {}, slow);
+    await screen.findByTestId('user-management-screen', {}, untilShown);
     expect(router.state.location.pathname).toBe('/admin/users');
     expect(router.state.historyAction).toBe('PUSH');
     // Wait for the list, so that a dialog opening with it would be seen.
-    await screen.findAllByTestId('user-card', {}, slow);
+    await screen.findAllByTestId('user-card', {}, untilShown);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.queryByRole('heading', { name: 'Add User' })).toBeNull();
   });
@@ -113,19 +112,19 @@ describe('AdminDashboard on the reference server', () => {
   ])('takes $label to $path', async ({ label, path, testId }) => {
     const { router } = await openSignedIn();
     fireEvent.click(screen.getByRole('button', { name: label }));
-    await screen.findByTestId(testId, {}, slow);
+    await screen.findByTestId(testId, {}, untilShown);
     expect(router.state.location.pathname).toBe(path);
   });
 
   it('pushes the settings from its settings button', async () => {
     const { router } = await openSignedIn();
     fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
-    await screen.findByTestId('settings-screen', {}, slow);
+    await screen.findByTestId('settings-screen', {}, untilShown);
     expect(router.state.location.pathname).toBe('/settings');
     expect(router.state.historyAction).toBe('PUSH');
     // Pushed: it leads back to the dashboard.
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await screen.findByTestId('admin-dashboard', {}, slow);
+    await screen.findByTestId('admin-dashboard', {}, untilShown);
   });
 });
 
@@ -160,7 +159,7 @@ describe('AdminDashboard on scripted replies', () => {
     await openWith(
       statsReply({ totalUsers: '12', activeUsers: 7, pendingUsers: 3, inactiveUsers: 2 }),
     );
-    await screen.findByTestId('stat-total-value', {}, slow);
+    await screen.findByTestId('stat-total-value', {}, untilShown);
     expect(cards.map(({ testId }) => cardValue(testId))).toEqual(['12', '7', '3', '2', '0']);
     expect(screen.getByText('No recent registrations')).toBeTruthy();
     expect(registrations()).toEqual([]);
@@ -168,7 +167,7 @@ describe('AdminDashboard on scripted replies', () => {
 
   it('lists only the first 5 of 8 registrations, in their order', async () => {
     await openWith(statsReply({ recentUsers: [1, 2, 3, 4, 5, 6, 7, 8].map(person) }));
-    await screen.findByTestId('stat-total-value', {}, slow);
+    await screen.findByTestId('stat-total-value', {}, untilShown);
     expect(cards.map(({ testId }) => cardValue(testId))).toEqual(['0', '0', '0', '0', '0']);
     expect(
       registrations().map((card) => within(card).getAllByText(/Person \d/)[0]?.textContent),
@@ -226,7 +225,7 @@ describe('AdminDashboard on scripted replies', () => {
     },
   ])('draws an entry with $name', async ({ entry, title, initial, chip, color }) => {
     await openWith(statsReply({ recentUsers: [entry] }));
-    await screen.findByTestId('stat-total-value', {}, slow);
+    await screen.findByTestId('stat-total-value', {}, untilShown);
     const [card] = registrations();
     if (card === undefined) throw new Error('No registration is shown');
     expect(within(card).getByText(title)).toBeTruthy();
@@ -244,14 +243,14 @@ describe('AdminDashboard on scripted replies', () => {
       if (isFailing) sendJson(response, 500, { message: 'Database is on fire' });
       else statsReply({ totalUsers: 4, totalTeachers: 1 })(request, response);
     });
-    const error = await screen.findByTestId('load-error', {}, slow);
+    const error = await screen.findByTestId('load-error', {}, untilShown);
     expect(within(error).getByText('Failed to load stats')).toBeTruthy();
     expect(screen.queryByText(/Database is on fire|technical difficulties/)).toBeNull();
     expect(screen.queryByTestId('stat-total')).toBeNull();
 
     isFailing = false;
     fireEvent.click(within(error).getByRole('button', { name: 'Retry' }));
-    await screen.findByTestId('stat-total-value', {}, slow);
+    await screen.findByTestId('stat-total-value', {}, untilShown);
     expect(cardValue('stat-total')).toBe('4');
     expect(cardValue('stat-teachers')).toBe('1');
     expect(screen.queryByTestId('load-error')).toBeNull();
@@ -261,10 +260,10 @@ describe('AdminDashboard on scripted replies', () => {
   it('loads again from the refresh button and shows the new counts', async () => {
     let total = 3;
     await openWith((request, response) => statsReply({ totalUsers: total })(request, response));
-    await screen.findByTestId('stat-total-value', {}, slow);
+    await screen.findByTestId('stat-total-value', {}, untilShown);
     expect(cardValue('stat-total')).toBe('3');
     total = 9;
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    await waitFor(() => expect(cardValue('stat-total')).toBe('9'), slow);
+    await waitFor(() => expect(cardValue('stat-total')).toBe('9'), untilShown);
   });
 });

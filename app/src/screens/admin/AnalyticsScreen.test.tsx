@@ -5,8 +5,8 @@ import { messages } from '@/api';
 import { makePanelKit } from '@/testing/communicationKit';
 import { createScreenHarness } from '@/testing/renderHarness';
 import { type ScriptedHandler, ScriptedServer, sendJson } from '@/testing/ScriptedServer';
+import { untilShown } from '@/testing/waits';
 
-const slow = { timeout: 10_000 };
 const days = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 let scripted: ScriptedServer;
@@ -32,10 +32,10 @@ async function openWith(handler: ScriptedHandler) {
   scripted.handler = handler;
   const kit = await makePanelKit(scripted.baseUrl);
   render(createScreenHarness({ path: '/admin/analytics', services: kit.services }).element);
-  await screen.findByTestId('analytics-screen', {}, slow);
+  await screen.findByTestId('analytics-screen', {}, untilShown);
 }
 
-const loaded = () => screen.findByTestId('headline-totalUsers', {}, slow);
+const loaded = () => screen.findByTestId('headline-totalUsers', {}, untilShown);
 const headline = (key: string) =>
   within(screen.getByTestId(`headline-${key}`)).getByTestId('headline-value').textContent;
 const shareText = (key: string) =>
@@ -135,7 +135,7 @@ describe('AnalyticsScreen', () => {
         if (isFailing) sendJson(response, status, body);
         else analyticsReply({ totalUsers: 2, activeUsers: 2 })(request, response);
       });
-      const error = await screen.findByTestId('load-error', {}, slow);
+      const error = await screen.findByTestId('load-error', {}, untilShown);
       expect(within(error).getByText(text)).toBeTruthy();
       expect(screen.queryByTestId('headline-totalUsers')).toBeNull();
 
@@ -155,7 +155,7 @@ describe('AnalyticsScreen', () => {
     expect(headline('totalAudio')).toBe('4');
     audio = 40;
     fireEvent.click(screen.getByRole('button', { name: 'Refresh' }));
-    await waitFor(() => expect(headline('totalAudio')).toBe('40'), slow);
+    await waitFor(() => expect(headline('totalAudio')).toBe('40'), untilShown);
     expect(scripted.requestsTo('/admin/analytics').length).toBeGreaterThanOrEqual(2);
   });
 });

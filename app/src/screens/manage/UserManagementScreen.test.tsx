@@ -22,11 +22,11 @@ import { AppLocalizations } from '@/l10n';
 import type { User } from '@/model';
 import { makePanelKit } from '@/testing/communicationKit';
 import { createScreenHarness } from '@/testing/renderHarness';
+import { untilShown } from '@/testing/waits';
 import { RouteNames } from '@/ui';
 
 import { initialOf } from './AccountParts';
 
-const slow = { timeout: 10_000 };
 const english = new AppLocalizations('en');
 const grey = 'rgb(158, 158, 158)';
 const red = 'rgb(244, 67, 54)';
@@ -100,8 +100,8 @@ async function openList(session: Session, path: string = RouteNames.adminUsers) 
     services: session.kit.services,
   });
   render(harness.element);
-  const page = await screen.findByTestId('user-management-screen', {}, slow);
-  await waitFor(() => expect(within(page).queryByRole('progressbar')).toBeNull(), slow);
+  const page = await screen.findByTestId('user-management-screen', {}, untilShown);
+  await waitFor(() => expect(within(page).queryByRole('progressbar')).toBeNull(), untilShown);
   return { router: harness.router, page };
 }
 
@@ -157,7 +157,7 @@ function snackbar(): HTMLElement {
 
 /** Waits for the snackbar to read `text` and checks its colour. */
 async function expectSnackbar(text: string, background = snackbarGrey) {
-  await waitFor(() => expect(snackbar().textContent).toBe(text), slow);
+  await waitFor(() => expect(snackbar().textContent).toBe(text), untilShown);
   expect(getComputedStyle(snackbar()).backgroundColor).toBe(background);
 }
 
@@ -286,7 +286,10 @@ describe('UserManagementScreen for an administrator', () => {
       await expectSnackbar(message);
       expect((await serverAccount(session.api, user.email))?.status).toBe(to);
       // The list loads again and shows the new status.
-      await waitFor(() => expect(badge(cardOf(user.email), 'status').textContent).toBe(to), slow);
+      await waitFor(
+        () => expect(badge(cardOf(user.email), 'status').textContent).toBe(to),
+        untilShown,
+      );
     },
   );
 
@@ -383,7 +386,7 @@ describe('UserManagementScreen for an administrator', () => {
     const dialog = await screen.findByRole('dialog', { name: english.delete });
     expect(within(dialog).getByText(`Are you sure you want to delete ${gone.name}?`)).toBeTruthy();
     fireEvent.click(within(dialog).getByRole('button', { name: english.delete }));
-    await waitFor(() => expect(screen.queryByTestId('students-sheet')).toBeNull(), slow);
+    await waitFor(() => expect(screen.queryByTestId('students-sheet')).toBeNull(), untilShown);
     await expectSnackbar(english.delete);
     expect(await serverAccount(session.api, gone.email)).toBeUndefined();
     expect((await serverAccount(session.api, kept.email))?.teacherId).toBe(teacher.id);
@@ -481,7 +484,7 @@ describe('UserManagementScreen adding accounts', () => {
 
     const created = await serverAccount(session.api, account.email);
     expect(created).toMatchObject({ name: account.name, role, status: 'active' });
-    await waitFor(() => expect(shownEmails()).toContain(account.email), slow);
+    await waitFor(() => expect(shownEmails()).toContain(account.email), untilShown);
     const avatar = cardOf(account.email).querySelector('.MuiAvatar-root');
     expect(avatar?.textContent).toBe('N');
     const fresh = await makePanelKit(server.baseUrl);
@@ -551,7 +554,7 @@ describe('UserManagementScreen for a teacher', () => {
     );
     if (student === undefined) throw new Error('The demo student is missing');
     fireEvent.click(within(cardOf(student.email)).getByRole('button', { name: 'View Progress' }));
-    const progress = await screen.findByTestId('student-progress-screen', {}, slow);
+    const progress = await screen.findByTestId('student-progress-screen', {}, untilShown);
     expect(router.state.location.pathname).toBe(RouteNames.teacherStudentProgress);
     expect(router.state.historyAction).toBe('PUSH');
     expect(within(progress).getByRole('heading', { level: 1 }).textContent).toBe(student.name);
@@ -573,7 +576,7 @@ describe('UserManagementScreen for a teacher', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: english.create }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await expectSnackbar(english.create);
-    await waitFor(() => expect(shownEmails()).toContain(account.email), slow);
+    await waitFor(() => expect(shownEmails()).toContain(account.email), untilShown);
     expect(
       (await getTeacherStudents(session.api)).find((user) => user.email === account.email),
     ).toMatchObject({ name: account.name, role: 'user', teacherId: session.auth.user?.id });
@@ -592,7 +595,10 @@ describe('UserManagementScreen for a teacher', () => {
     await expectSnackbar(message);
     const [after] = await getTeacherStudents(session.api);
     expect(after?.status).toBe(to);
-    await waitFor(() => expect(badge(cardOf(student.email), 'status').textContent).toBe(to), slow);
+    await waitFor(
+      () => expect(badge(cardOf(student.email), 'status').textContent).toBe(to),
+      untilShown,
+    );
   });
 
   it("changes a student's password and deletes the student", async () => {

@@ -11,6 +11,7 @@ import {
 import { captureLog } from '@/core';
 import { makePanelKit } from '@/testing/communicationKit';
 import { createScreenHarness } from '@/testing/renderHarness';
+import { untilShown } from '@/testing/waits';
 
 let server: RealServer;
 let capture: ReturnType<typeof captureLog>;
@@ -61,7 +62,7 @@ describe('MainShell', () => {
 
     fireEvent.click(tab('Settings'));
     // Its code comes on first use, which takes a moment under the test runner.
-    const settings = await screen.findByTestId('settings-screen', {}, { timeout: 10_000 });
+    const settings = await screen.findByTestId('settings-screen', {}, untilShown);
     fireEvent.click(tab('Home'));
     fireEvent.click(tab('Settings'));
     // Built once, then kept.
@@ -73,14 +74,14 @@ describe('MainShell', () => {
     const { tab } = await openShell();
     // The field comes with the board, once the content is in.
     // (Queries by test id and text: role queries over two whole boards are slow in jsdom.)
-    await screen.findAllByTestId('section-basic_needs', {}, { timeout: 10_000 });
+    await screen.findAllByTestId('section-basic_needs', {}, untilShown);
     fireEvent.change(screen.getByPlaceholderText('Search words...'), { target: { value: 'wat' } });
     const results = await screen.findByTestId('item-grid');
     expect(within(results).getByText('water')).toBeTruthy();
 
     fireEvent.click(tab('History'));
     expect(visiblePanel().map((panel) => panel.id)).toEqual(['tab-history']);
-    await screen.findByTestId('history-screen', {}, { timeout: 10_000 });
+    await screen.findByTestId('history-screen', {}, untilShown);
     fireEvent.click(tab('Home'));
 
     expect(visiblePanel().map((panel) => panel.id)).toEqual(['tab-home']);

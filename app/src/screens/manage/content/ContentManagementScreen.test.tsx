@@ -26,11 +26,11 @@ import { AppLocalizations } from '@/l10n';
 import type { Category, Word } from '@/model';
 import { makePanelKit } from '@/testing/communicationKit';
 import { createScreenHarness } from '@/testing/renderHarness';
+import { untilShown } from '@/testing/waits';
 import { RouteNames } from '@/ui';
 
 import { imageUrlOf } from './WordDialogs';
 
-const slow = { timeout: 10_000 };
 const tables = {
   en: new AppLocalizations('en'),
   ar: new AppLocalizations('ar'),
@@ -120,8 +120,8 @@ async function openScreen(session: Session, path: string = RouteNames.adminConte
     services: session.kit.services,
   });
   render(harness.element);
-  const page = await screen.findByTestId('content-management-screen', {}, slow);
-  await waitFor(() => expect(within(page).queryByRole('progressbar')).toBeNull(), slow);
+  const page = await screen.findByTestId('content-management-screen', {}, untilShown);
+  await waitFor(() => expect(within(page).queryByRole('progressbar')).toBeNull(), untilShown);
   return page;
 }
 
@@ -170,17 +170,20 @@ async function expectSnackbar(text: string) {
       .filter((alert) => alert.closest('.MuiSnackbar-root') !== null)
       .map((alert) => alert.textContent);
     expect(shown).toContain(text);
-  }, slow);
+  }, untilShown);
 }
 
 async function openDialog(name: string) {
-  return screen.findByRole('dialog', { name }, slow);
+  return screen.findByRole('dialog', { name }, untilShown);
 }
 
 async function expectDialogClosed() {
   // The page stays hidden from the accessibility tree until the dialog has faded out, and some
   // dialogs lose their title at once.
-  await waitFor(() => expect(screen.queryAllByRole('dialog', { hidden: true })).toEqual([]), slow);
+  await waitFor(
+    () => expect(screen.queryAllByRole('dialog', { hidden: true })).toEqual([]),
+    untilShown,
+  );
 }
 
 /** The tile of `text`; by test id, as a role query over hundreds of tiles is slow in jsdom. */
@@ -298,7 +301,7 @@ describe('ContentManagementScreen, adding a category', () => {
     expect(stamp).toBeGreaterThanOrEqual(before);
     expect(stamp).toBeLessThanOrEqual(after);
     // The list is loaded again and shows it.
-    await waitFor(() => expect(cardNames()).toContain(name), slow);
+    await waitFor(() => expect(cardNames()).toContain(name), untilShown);
   });
 
   it('keeps the dialog open and shows the server refusal', async () => {
@@ -373,7 +376,7 @@ describe('ContentManagementScreen, deleting a category', () => {
     await expectDialogClosed();
     await expectSnackbar('Delete');
     expect((await load(session.api)).map((category) => category.id)).not.toContain(draft.id);
-    await waitFor(() => expect(cardNames()).not.toContain(name), slow);
+    await waitFor(() => expect(cardNames()).not.toContain(name), untilShown);
   });
 });
 
@@ -475,14 +478,14 @@ describe('ContentManagementScreen, words', gridTests, () => {
     fireEvent.change(field, { target: { value: text } });
 
     fireEvent.click(generate());
-    await waitFor(() => expect(previewPicture()).toBeInstanceOf(HTMLImageElement), slow);
+    await waitFor(() => expect(previewPicture()).toBeInstanceOf(HTMLImageElement), untilShown);
     expect(generate().textContent).toBe('Regenerate');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Remove picture' }));
     expect(within(dialog).queryByTestId('picture-preview')).toBeNull();
     expect(generate().textContent).toBe('Generate');
 
     fireEvent.click(generate());
-    await waitFor(() => expect(previewPicture()).toBeInstanceOf(HTMLImageElement), slow);
+    await waitFor(() => expect(previewPicture()).toBeInstanceOf(HTMLImageElement), untilShown);
     const before = Date.now();
     fireEvent.click(within(dialog).getByRole('button', { name: ar.create }));
     await expectDialogClosed();
@@ -499,7 +502,7 @@ describe('ContentManagementScreen, words', gridTests, () => {
     expect(match?.[2]).toBe(text.toLowerCase().replaceAll(' ', '_'));
     expect(Number(match?.[1])).toBeGreaterThanOrEqual(before);
     expect(Number(match?.[1])).toBeLessThanOrEqual(after);
-    await waitFor(() => expect(tileNames()).toEqual([text]), slow);
+    await waitFor(() => expect(tileNames()).toEqual([text]), untilShown);
   });
 });
 
@@ -538,7 +541,7 @@ describe('ContentManagementScreen, editing and deleting a word', gridTests, () =
     expect(stored?.imageUrls).toEqual(pictures);
     expect(stored?.englishConcept).toBe(word.englishConcept);
     expect(stored?.categoryId).toBe(category.id);
-    await waitFor(() => expect(tileNames()).toEqual([edited]), slow);
+    await waitFor(() => expect(tileNames()).toEqual([edited]), untilShown);
   });
 
   it('opens a word whose only picture is Arabic without a preview under English', async () => {
@@ -557,7 +560,10 @@ describe('ContentManagementScreen, editing and deleting a word', gridTests, () =
     fireEvent.click(chips().getByRole('button', { name: category.name }));
     // The tile falls back to the Arabic picture; the editor does not.
     const tile = tileOf(english);
-    await waitFor(() => expect(tile.querySelector('img')).toBeInstanceOf(HTMLImageElement), slow);
+    await waitFor(
+      () => expect(tile.querySelector('img')).toBeInstanceOf(HTMLImageElement),
+      untilShown,
+    );
 
     const sheet = await openTile(english);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Edit' }));
@@ -586,6 +592,6 @@ describe('ContentManagementScreen, editing and deleting a word', gridTests, () =
     await expectDialogClosed();
     await expectSnackbar('Delete');
     expect((await getWords(session.api)).map((each) => each.id)).not.toContain(word.id);
-    await waitFor(() => expect(page().getByText('No words yet')).toBeTruthy(), slow);
+    await waitFor(() => expect(page().getByText('No words yet')).toBeTruthy(), untilShown);
   });
 });

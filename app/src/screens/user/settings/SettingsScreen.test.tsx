@@ -27,6 +27,7 @@ import { makePanelKit } from '@/testing/communicationKit';
 import { type ConfigReply, ConfigTestServer } from '@/testing/ConfigServer';
 import { createScreenHarness } from '@/testing/renderHarness';
 import { settingsServicesFor } from '@/testing/settingsServices';
+import { untilShown } from '@/testing/waits';
 import { type UpdateResult, UpdateService } from '@/updates';
 
 let server: RealServer;
@@ -104,7 +105,7 @@ async function openSettings(
   await screen.findByTestId(
     options.path === '/home' ? 'main-shell' : 'settings-screen',
     {},
-    { timeout: 10_000 },
+    untilShown,
   );
   return { kit, auth, router: harness.router, prompts };
 }
@@ -217,7 +218,7 @@ describe('SettingsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/admin'));
     await act(() => router.navigate('/settings'));
-    await screen.findByTestId('settings-screen', {}, { timeout: 10_000 });
+    await screen.findByTestId('settings-screen', {}, untilShown);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/admin'));
     expect(router.state.historyAction).toBe('POP');
@@ -260,7 +261,7 @@ describe('SettingsScreen', () => {
     fireEvent.click(
       within(screen.getByRole('navigation')).getByRole('button', { name: 'Settings' }),
     );
-    const settings = await screen.findByTestId('settings-screen', {}, { timeout: 10_000 });
+    const settings = await screen.findByTestId('settings-screen', {}, untilShown);
     // A tab of the shell has no way back.
     expect(within(settings).queryByRole('button', { name: 'Back' })).toBeNull();
     await act(() => kit.talvo.setSearchQuery('water'));

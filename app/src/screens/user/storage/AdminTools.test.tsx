@@ -15,6 +15,7 @@ import { captureLog, type JsonObject } from '@/core';
 import { makePanelKit, type PanelKit } from '@/testing/communicationKit';
 import { renderApp } from '@/testing/renderHarness';
 import { settingsServicesFor } from '@/testing/settingsServices';
+import { untilShown } from '@/testing/waits';
 
 import { AdminTools, generationSummaryDelayMs } from './AdminTools';
 
@@ -143,7 +144,7 @@ describe('AdminTools', () => {
     confirmGenerate();
     expect(statusLine()).toBe('Starting generation...');
 
-    await screen.findByText('Audio generation failed', {}, { timeout: 10_000 });
+    await screen.findByText('Audio generation failed', {}, untilShown);
     expect(requests).toHaveLength(1);
     expect(requests[0]?.error).toBeInstanceOf(AuthException);
     await waitFor(() => expect(generatingCard()).toBeNull());
