@@ -228,7 +228,7 @@ describe('running the accounts', () => {
     await users.root.getByRole('button', { name: 'Back', exact: true }).click();
     await signOutFromDashboard(page);
     await signInHere(page, 'rana@example.com', 'rana-secret');
-    await page.getByTestId('placeholder-TeacherDashboard').waitFor({ timeout: 15_000 });
+    await page.getByTestId('teacher-dashboard').waitFor({ timeout: 15_000 });
     expect(noPageErrors(logs)).toEqual([]);
     await context.close();
   });
@@ -303,7 +303,7 @@ describe('running the accounts', () => {
     await context.close();
 
     const fresh = await openAs('forgetful@example.com', { password: 'second' });
-    await fresh.page.getByTestId('placeholder-TeacherDashboard').waitFor({ timeout: 15_000 });
+    await fresh.page.getByTestId('teacher-dashboard').waitFor({ timeout: 15_000 });
     await fresh.context.close();
   });
 });
@@ -311,7 +311,7 @@ describe('running the accounts', () => {
 describe("a teacher's students", () => {
   it('creates a student, who starts active and is listed', async () => {
     const { context, page, logs } = await openAs('teacher@example.com');
-    await page.getByTestId('placeholder-TeacherDashboard').waitFor({ timeout: 15_000 });
+    await page.getByTestId('teacher-dashboard').waitFor({ timeout: 15_000 });
     await pushRoute(page, '/teacher/students');
     const students = new UserListPage(page);
     await students.card('student@example.com').waitFor({ timeout: 15_000 });
@@ -341,7 +341,7 @@ describe("a teacher's students", () => {
     });
     await card.getByRole('button', { name: 'View Progress' }).click();
     const progress = page.getByTestId('student-progress-screen');
-    await progress.getByRole('heading', { name: 'Sami Student', level: 2 }).waitFor();
+    await progress.getByRole('heading', { name: "Sami Student's Progress", level: 1 }).waitFor();
     await progress.getByRole('button', { name: 'Back', exact: true }).click();
     await card.waitFor();
     expect(await students.root.getByRole('combobox', { name: 'Status' }).textContent()).toBe(

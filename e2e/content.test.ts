@@ -180,7 +180,7 @@ describe("a teacher's own vocabulary", () => {
     await inLanguage('teacher@example.com', 'en');
     await inLanguage('student@example.com', 'en');
     const { context, page, logs } = await openAs('teacher@example.com');
-    await page.getByTestId('placeholder-TeacherDashboard').waitFor({ timeout: 15_000 });
+    await page.getByTestId('teacher-dashboard').waitFor({ timeout: 15_000 });
     await pushRoute(page, '/teacher/content');
     const content = page.getByTestId('content-management-screen');
     await content.getByRole('tab', { name: 'Categories' }).waitFor({ timeout: 15_000 });

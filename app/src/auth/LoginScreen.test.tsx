@@ -392,7 +392,7 @@ describe('LoginScreen saved accounts', () => {
 describe('LoginScreen after the answer', () => {
   it.each([
     ['admin', 'active', '/admin', 'admin-dashboard'],
-    ['teacher', 'active', '/teacher', 'placeholder-TeacherDashboard'],
+    ['teacher', 'active', '/teacher', 'teacher-dashboard'],
     ['user', 'active', '/home', 'main-shell'],
     ['Admin', 'active', '/home', 'main-shell'],
     ['teacher', 'pending', '/pending', 'pending-approval-screen'],

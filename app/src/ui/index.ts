@@ -11,7 +11,7 @@ export { OutlinedField } from './OutlinedField';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export type { RouteName } from './routeNames';
 export { homeRouteFor, RouteNames } from './routeNames';
-export { SnackbarHost, useSnackbar } from './snackbar';
+export { SnackbarHost, type SnackbarSeverity, useSnackbar } from './snackbar';
 export { arabicFontFamily, createAppTheme } from './theme';
 export { ThinSpinner } from './ThinSpinner';
 export { ToolbarIconButton } from './ToolbarIconButton';

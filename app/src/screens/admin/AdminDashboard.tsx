@@ -30,6 +30,8 @@ import {
   ManagePage,
   NameAndEmail,
   PersonCard,
+  type QuickAction,
+  QuickActions,
   SectionTitle,
   StatCard,
   useRemoteData,
@@ -39,7 +41,7 @@ import { PullToRefresh } from '@/ui/onDemand';
 
 const statIconSize = 32;
 
-const quickActions: readonly { label: string; icon: ReactElement; route: RouteName }[] = [
+const quickActions: readonly QuickAction[] = [
   // Lands on the list; adding is one more tap there.
   { label: 'Add Teacher', icon: <PersonAdd />, route: RouteNames.adminUsers },
   { label: 'Manage Users', icon: <ManageAccounts />, route: RouteNames.adminUsers },
@@ -170,20 +172,7 @@ function DashboardPage({ stats, onOpen }: { stats: JsonObject; onOpen(route: Rou
           )}
         </Box>
       </Box>
-      <Box component="section">
-        <SectionTitle>Quick Actions</SectionTitle>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          {quickActions.map((action) => (
-            <Chip
-              key={action.label}
-              icon={action.icon}
-              label={action.label}
-              onClick={() => onOpen(action.route)}
-              sx={{ minHeight: 40, fontSize: 14 }}
-            />
-          ))}
-        </Box>
-      </Box>
+      <QuickActions actions={quickActions} onOpen={onOpen} />
       <Box component="section">
         <SectionTitle>Recent Registrations</SectionTitle>
         {recent.length === 0 ? (

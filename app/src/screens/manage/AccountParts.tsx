@@ -1,9 +1,12 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+
+import type { RouteName } from '@/ui';
 
 /** The avatar's letter: the name's first character in upper case, "U" for no name. */
 export function initialOf(name: string | null | undefined): string {
@@ -197,5 +200,37 @@ export function SectionTitle({ children }: { children: string }) {
     <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, mb: 1.5 }}>
       {children}
     </Typography>
+  );
+}
+
+export interface QuickAction {
+  readonly label: string;
+  readonly icon: ReactElement;
+  readonly route: RouteName;
+}
+
+/** A dashboard's "Quick Actions": a wrapping row of chips, each opening a screen. */
+export function QuickActions({
+  actions,
+  onOpen,
+}: {
+  actions: readonly QuickAction[];
+  onOpen(route: RouteName): void;
+}) {
+  return (
+    <Box component="section">
+      <SectionTitle>Quick Actions</SectionTitle>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {actions.map((action) => (
+          <Chip
+            key={action.label}
+            icon={action.icon}
+            label={action.label}
+            onClick={() => onOpen(action.route)}
+            sx={{ minHeight: 40, fontSize: 14 }}
+          />
+        ))}
+      </Box>
+    </Box>
   );
 }

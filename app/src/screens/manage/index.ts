@@ -7,6 +7,8 @@ export {
   InitialAvatar,
   NameAndEmail,
   PersonCard,
+  type QuickAction,
+  QuickActions,
   SectionTitle,
   StatCard,
   TintBadge,

@@ -1,7 +1,7 @@
 import { ContentManagementScreen, UserManagementScreen } from '@/screens/manage';
-import { PlaceholderScreen } from '@/ui';
+
+export { TeacherDashboard } from './TeacherDashboard';
 
 // Loaded on demand: a student's device never downloads the teaching screens.
-export const TeacherDashboard = () => <PlaceholderScreen name="TeacherDashboard" />;
 export const TeacherUserManagementScreen = () => <UserManagementScreen isAdmin={false} />;
 export const TeacherContentManagementScreen = () => <ContentManagementScreen isAdmin={false} />;

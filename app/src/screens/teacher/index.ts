@@ -1,4 +1,4 @@
-export { StudentProgressScreen } from './StudentProgressScreen';
+export { StudentProgressScreen } from './progress';
 export {
   TeacherContentManagementScreen,
   TeacherDashboard,

@@ -1,0 +1,131 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState } from 'react';
+
+import type { NoteDraft } from '@/api/manage';
+import type { JsonObject } from '@/core';
+import { OutlinedField } from '@/ui';
+
+import { entryText } from '../entries';
+import { type NoteType, noteTypeOf, noteTypeStyles } from './progressRules';
+import { EntryIcon } from './TimelineEntry';
+
+export const emptyNoteMessage = 'Please enter note content';
+
+/**
+ * Adds a note (`note` null) or edits one. `onSave` gets the note as typed once it has content;
+ * an empty one is refused through `onRefused` and the dialog stays.
+ */
+export function NoteDialog({
+  open,
+  note,
+  onCancel,
+  onSave,
+  onRefused,
+}: {
+  open: boolean;
+  note: JsonObject | null;
+  onCancel(): void;
+  onSave(draft: NoteDraft): void;
+  onRefused(message: string): void;
+}) {
+  const titleId = useId();
+  const [noteType, setNoteType] = useState<NoteType>('observation');
+  const [content, setContent] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
+
+  // A fresh start each time it opens: cancelling discards what was typed.
+  useEffect(() => {
+    if (!open) return;
+    setNoteType(noteTypeOf(note?.noteType));
+    setContent(note === null ? '' : entryText(note, 'content'));
+    setRefusal(null);
+  }, [open, note]);
+
+  const save = () => {
+    if (content.trim() === '') {
+      setRefusal(emptyNoteMessage);
+      onRefused(emptyNoteMessage);
+      return;
+    }
+    onSave({ content, noteType });
+  };
+
+  return (
+    <Dialog open={open} onClose={onCancel} fullWidth maxWidth="sm" aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{note === null ? 'Add Progress Note' : 'Edit Note'}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box>
+          <Typography id={`${titleId}-type`} sx={{ fontWeight: 500, mb: 1 }}>
+            Note Type
+          </Typography>
+          <Box
+            role="radiogroup"
+            aria-labelledby={`${titleId}-type`}
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+          >
+            {noteTypeStyles.map((style) => {
+              const isChosen = style.value === noteType;
+              return (
+                <Chip
+                  key={style.value}
+                  role="radio"
+                  aria-checked={isChosen}
+                  icon={
+                    <EntryIcon
+                      type={style.value}
+                      size={18}
+                      color={isChosen ? '#FFFFFF' : style.color}
+                    />
+                  }
+                  label={style.label}
+                  onClick={() => setNoteType(style.value)}
+                  variant={isChosen ? 'filled' : 'outlined'}
+                  sx={{
+                    minHeight: 40,
+                    ...(isChosen
+                      ? {
+                          bgcolor: style.color,
+                          color: '#FFFFFF',
+                          '&:hover': { bgcolor: style.color },
+                        }
+                      : {}),
+                    '& .MuiChip-icon': { color: 'inherit', marginInlineStart: '8px' },
+                  }}
+                />
+              );
+            })}
+          </Box>
+        </Box>
+        <OutlinedField
+          label="Content"
+          placeholder="Write your note here..."
+          multiline
+          maxRows={4}
+          minRows={2}
+          fullWidth
+          value={content}
+          onChange={(event) => {
+            setContent(event.target.value);
+            setRefusal(null);
+          }}
+          inputProps={{ dir: 'auto' }}
+        />
+        {refusal !== null && <Alert severity="error">{refusal}</Alert>}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onCancel}>Cancel</Button>
+        <Button variant="contained" disableElevation onClick={save}>
+          {note === null ? 'Add' : 'Update'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,1 @@
+export { StudentProgressScreen } from './StudentProgressScreen';
