@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { type ReactElement, type ReactNode, StrictMode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, parsePath, RouterProvider } from 'react-router';
 
 import {
   AppProviders,
@@ -76,9 +76,16 @@ export function renderApp(view: ReactElement, options: HarnessOptions = {}) {
   return render(underProviders(view, options).element);
 }
 
-/** A screen test's app: the real route table in a memory router, starting at `path`. */
-export function createScreenHarness(options: HarnessOptions & { path: string }) {
-  const router = createMemoryRouter(routeTable, { initialEntries: [options.path] });
+/**
+ * A screen test's app: the real route table in a memory router, starting at `path`, with the
+ * history state `state` when given (what a screen pushed with state finds there).
+ */
+export function createScreenHarness(options: HarnessOptions & { path: string; state?: unknown }) {
+  const start =
+    options.state === undefined
+      ? options.path
+      : { ...parsePath(options.path), state: options.state };
+  const router = createMemoryRouter(routeTable, { initialEntries: [start] });
   const { element, state } = underProviders(<RouterProvider router={router} />, options);
   return { element, router, state };
 }

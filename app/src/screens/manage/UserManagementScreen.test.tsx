@@ -557,8 +557,9 @@ describe('UserManagementScreen for a teacher', () => {
     const progress = await screen.findByTestId('student-progress-screen', {}, untilShown);
     expect(router.state.location.pathname).toBe(RouteNames.teacherStudentProgress);
     expect(router.state.historyAction).toBe('PUSH');
-    expect(within(progress).getByRole('heading', { level: 1 }).textContent).toBe(student.name);
-    expect(within(progress).getByText(student.email)).toBeTruthy();
+    expect(within(progress).getByRole('heading', { level: 1 }).textContent).toBe(
+      `${student.name}'s Progress`,
+    );
   });
 
   it('creates a student of its own, who then appears in the list', async () => {

@@ -127,7 +127,15 @@ function DashboardPage({
       <Box
         component="section"
         aria-label="Statistics"
-        sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 2 }}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: {
+            xs: 'repeat(2, minmax(0, 1fr))',
+            // A tablet in landscape has room for all four in a row, above the actions.
+            md: 'repeat(4, minmax(0, 1fr))',
+          },
+          gap: 2,
+        }}
       >
         {stats.map((stat) => (
           <Box key={stat.key} sx={{ aspectRatio: '1.5', minHeight: 0, display: 'flex' }}>

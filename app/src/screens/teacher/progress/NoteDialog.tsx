@@ -7,7 +7,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 
 import type { NoteDraft } from '@/api/manage';
 import type { JsonObject } from '@/core';
@@ -37,6 +37,10 @@ export function NoteDialog({
   onRefused(message: string): void;
 }) {
   const titleId = useId();
+  // The words of the note last shown stay while the dialog fades out.
+  const shownNote = useRef(note);
+  if (open) shownNote.current = note;
+  const isNew = shownNote.current === null;
   const [noteType, setNoteType] = useState<NoteType>('observation');
   const [content, setContent] = useState('');
   const [refusal, setRefusal] = useState<string | null>(null);
@@ -60,7 +64,7 @@ export function NoteDialog({
 
   return (
     <Dialog open={open} onClose={onCancel} fullWidth maxWidth="sm" aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{note === null ? 'Add Progress Note' : 'Edit Note'}</DialogTitle>
+      <DialogTitle id={titleId}>{isNew ? 'Add Progress Note' : 'Edit Note'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box>
           <Typography id={`${titleId}-type`} sx={{ fontWeight: 500, mb: 1 }}>
@@ -123,7 +127,7 @@ export function NoteDialog({
       <DialogActions>
         <Button onClick={onCancel}>Cancel</Button>
         <Button variant="contained" disableElevation onClick={save}>
-          {note === null ? 'Add' : 'Update'}
+          {isNew ? 'Add' : 'Update'}
         </Button>
       </DialogActions>
     </Dialog>

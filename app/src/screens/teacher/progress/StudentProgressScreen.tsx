@@ -334,8 +334,8 @@ function ProgressPage({
               key={card.key}
               data-testid={`summary-${card.key}`}
               sx={{
-                aspectRatio: '1',
-                maxHeight: 120,
+                // Square on a phone; on a wide screen as wide as the page and not as tall.
+                aspectRatio: { xs: '1', md: '2' },
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
@@ -364,7 +364,10 @@ function ProgressPage({
         aria-label="Filter"
         sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1, my: 2 }}
       >
-        <Typography component="span">Filter: </Typography>
+        <Typography component="span">
+          {/* Keeps the colon after the word in a right-to-left page. */}
+          <bdi>Filter: </bdi>
+        </Typography>
         {timelineFilters.map((choice) => (
           <Chip
             key={choice.value}

@@ -89,18 +89,25 @@ export function TimelineEntry({
           sx={{ display: 'block', width: '100%', textAlign: 'start', p: 1.5 }}
         >
           <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+            {/* Its own direction, so a title is cut at its own end, set at the page's start side. */}
             <Typography
-              component="span"
-              sx={{ flex: 1, minWidth: 0, fontWeight: 700, color: look.color }}
+              component="bdi"
+              sx={{
+                flex: 1,
+                minWidth: 0,
+                fontWeight: 700,
+                color: look.color,
+                textAlign: 'match-parent',
+              }}
               noWrap
             >
-              <bdi>{look.label}</bdi>
+              {look.label}
             </Typography>
             <Typography
               component="span"
               sx={{ color: 'text.secondary', fontSize: 12, flex: 'none' }}
             >
-              {formatEntryDate(createdAt)}
+              <bdi>{formatEntryDate(createdAt)}</bdi>
             </Typography>
           </Box>
           {text !== '' && (
@@ -120,7 +127,7 @@ export function TimelineEntry({
             </Typography>
           )}
           <Typography sx={{ mt: 0.5, color: 'text.secondary', fontSize: 11 }}>
-            {formatEntryTime(createdAt)}
+            <bdi>{formatEntryTime(createdAt)}</bdi>
           </Typography>
           {stars !== null && (
             <Box sx={{ mt: 0.5 }}>

@@ -123,7 +123,7 @@ function SheetBody({
             <bdi>{entryText(report, 'title') || 'Report'}</bdi>
           </Typography>
           <Typography sx={{ color: 'text.secondary', fontSize: 14 }}>
-            {formatEntryDate(entryText(report, 'createdAt'))}
+            <bdi>{formatEntryDate(entryText(report, 'createdAt'))}</bdi>
           </Typography>
         </Box>
         <IconButton
@@ -241,7 +241,12 @@ function AttachmentBox({ name, onOpen }: { name: string; onOpen(): void }) {
     >
       <PictureAsPdf sx={{ color: pdfColor, fontSize: 32, flex: 'none' }} />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography component="bdi" noWrap sx={{ display: 'block', fontWeight: 500 }}>
+        {/* Its own direction, so it is cut at its own end, but set at the page's start side. */}
+        <Typography
+          component="bdi"
+          noWrap
+          sx={{ display: 'block', fontWeight: 500, textAlign: 'match-parent' }}
+        >
           {name}
         </Typography>
         <Typography sx={{ color: linkColor, fontSize: 13 }}>Tap to open</Typography>
