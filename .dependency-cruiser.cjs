@@ -25,7 +25,7 @@ const serverFloors = [
   ['lib'],
   ['domain'],
   ['db'],
-  ['auth', 'vocabulary', 'predictions', 'tts', 'images'],
+  ['auth', 'vocabulary', 'predictions', 'tts', 'images', 'teaching'],
   ['seed'],
   ['plugins'],
   ['schemas'],
@@ -116,7 +116,7 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/src/([^/]+)/' },
       to: {
-        path: '^server/src/(domain|db|auth|vocabulary|predictions|tts|images)/.',
+        path: '^server/src/(domain|db|auth|vocabulary|predictions|tts|images|teaching)/.',
         pathNot: ['^server/src/$1/', '^server/src/[^/]+/index\\.ts$'],
       },
     },

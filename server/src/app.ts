@@ -15,6 +15,7 @@ import { imagesPlugin } from './plugins/app/images.js';
 import { predictionsPlugin } from './plugins/app/predictions.js';
 import { sessionsPlugin } from './plugins/app/sessions.js';
 import { speechPlugin } from './plugins/app/speech.js';
+import { teachingPlugin } from './plugins/app/teaching.js';
 import { vocabularyPlugin } from './plugins/app/vocabulary.js';
 import { appFilesPlugin } from './plugins/external/appFiles.js';
 import { cookiesPlugin } from './plugins/external/cookies.js';
@@ -90,6 +91,7 @@ export async function buildServer(
       generateWordAudioAtStart: options.generateWordAudioAtStart ?? config.isDemoAudioAtStart,
     });
     await app.register(predictionsPlugin);
+    await app.register(teachingPlugin);
 
     // Demo data.
     if (config.isDemo) {

@@ -8,7 +8,7 @@ export {
   minPasswordLength,
   shortPasswordMessage,
 } from './accountCreation.js';
-export { type AccountDeletionDeps, deleteAccount } from './accountDeletion.js';
+export { type AccountDeletionDeps, deleteAccount, type DeletedAccount } from './accountDeletion.js';
 export { type AccessClaims, AccessTokenSigner } from './jwt.js';
 export { jwtSecretFile, minJwtSecretLength, resolveJwtSecret } from './jwtSecret.js';
 export {

@@ -1,3 +1,4 @@
+export { AttachmentsRepository } from './attachments.js';
 export { type AudioFileRecord, AudioFilesRepository } from './audioFiles.js';
 export {
   type AudioHistoryItem,
@@ -20,11 +21,15 @@ export {
   runMigrations,
 } from './migrations.js';
 export { databaseFile, openDatabase, type SqliteDatabase } from './openDatabase.js';
+export { type NewNote, type NoteFields, ProgressNotesRepository } from './progressNotes.js';
+export { type NewReport, ProgressReportsRepository, type ReportFields } from './progressReports.js';
+export { ProgressTimelineQueries } from './progressTimeline.js';
 export {
   type NewRefreshToken,
   type RefreshTokenRecord,
   RefreshTokensRepository,
 } from './refreshTokens.js';
+export { type TeacherCounts, TeacherStatisticsQueries } from './teacherStatistics.js';
 export { type DevicePreferences, UserPreferencesRepository } from './userPreferences.js';
 export {
   type AccountCount,

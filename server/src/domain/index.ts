@@ -2,6 +2,18 @@ export { type Account, isEmailAddress, maxEmailLength, normalizeEmail } from './
 export { DomainError, type DomainErrorKind } from './errors.js';
 export type { Logger } from './logger.js';
 export {
+  attachmentIdOf,
+  attachmentIdPattern,
+  type AttachmentRecord,
+  attachmentUrlOf,
+  cleanAttachmentName,
+  fallbackAttachmentName,
+  type ProgressNoteRecord,
+  type ProgressReportRecord,
+  type ReportAttachment,
+  type TimelineEntry,
+} from './teaching.js';
+export {
   categoryColorPattern,
   type CategoryRecord,
   checkLanguageMap,

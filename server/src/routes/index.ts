@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 
 import { useStrictBodies } from '../schemas/validation.js';
 import adminRoutes from './admin/index.js';
+import attachmentRoutes from './attachments/index.js';
 import audioRoutes from './audio/index.js';
 import authRoutes from './auth/index.js';
 import categoryRoutes from './categories/index.js';
@@ -30,6 +31,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
   await app.register(wordRoutes, { prefix: '/words' });
   await app.register(customWordRoutes, { prefix: '/custom-words' });
   await app.register(imageRoutes, { prefix: '/images' });
+  await app.register(attachmentRoutes, { prefix: '/attachments' });
   await app.register(ttsRoutes, { prefix: '/tts' });
   await app.register(audioRoutes, { prefix: '/audio' });
   await app.register(predictionRoutes, { prefix: '/predictions' });

@@ -61,6 +61,10 @@ function describe(error: FastifySchemaValidationError, dataVar: string): string 
       return `${subject} must be at most ${String(params.limit)} characters long`;
     case 'enum':
       return `${subject} must be one of: ${listOf(params.allowedValues)}`;
+    case 'minimum':
+      return `${subject} must be at least ${String(params.limit)}`;
+    case 'maximum':
+      return `${subject} must be at most ${String(params.limit)}`;
     case 'minProperties':
       return `${subject} must name at least one field to change`;
     case 'pattern':

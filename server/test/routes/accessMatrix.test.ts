@@ -1,8 +1,12 @@
+import { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 
-import type { Account } from '../../src/domain/index.js';
+import { type Account, attachmentUrlOf } from '../../src/domain/index.js';
 import { buildTestServer, insertAccount, signedIn, TestClient } from '../helper.js';
+import { multipart } from '../pictures.js';
+import { noteBody, pdfBytes, pdfPart, reportBody } from '../teaching.js';
 
 const actors = [
   'nobody',
@@ -27,12 +31,18 @@ interface Targets {
   userId: string;
   /** A student of teacher A. */
   studentOfAId: string;
+  /** Teacher A's note, report and attachment, about that student. */
+  noteOfAId: string;
+  reportOfAId: string;
+  attachmentOfAId: string;
 }
 
 interface Row {
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   url: (targets: Targets) => string;
   body?: () => object;
+  /** A multipart/form-data body instead of JSON. */
+  form?: () => { payload: Buffer; headers: Record<string, string> };
   expected: Record<Actor, number>;
 }
 
@@ -87,6 +97,15 @@ const teacherAOnly = (ok: number): Record<Actor, number> => ({
   teacherB: 404,
   admin: 403,
 });
+
+// The uploader and the administrators read an attachment; to anyone else it does not exist.
+const attachmentReaders: Record<Actor, number> = {
+  ...activeOnly,
+  student: 404,
+  teacherA: 200,
+  teacherB: 404,
+  admin: 200,
+};
 
 const rows: [string, Row][] = [
   [
@@ -198,28 +217,130 @@ const rows: [string, Row][] = [
       expected: teacherAOnly(200),
     },
   ],
+  [
+    'read the teacher dashboard',
+    { method: 'GET', url: () => '/api/teacher/stats', expected: teachersOnly(200) },
+  ],
+  [
+    "read the progress summary of teacher A's student",
+    {
+      method: 'GET',
+      url: (t) => `/api/teacher/students/${t.studentOfAId}/progress-summary`,
+      expected: teacherAOnly(200),
+    },
+  ],
+  [
+    "read the timeline of teacher A's student",
+    {
+      method: 'GET',
+      url: (t) => `/api/teacher/students/${t.studentOfAId}/timeline?limit=10&offset=0`,
+      expected: teacherAOnly(200),
+    },
+  ],
+  [
+    "write a note about teacher A's student",
+    {
+      method: 'POST',
+      url: (t) => `/api/teacher/students/${t.studentOfAId}/notes`,
+      body: () => noteBody(),
+      expected: teacherAOnly(201),
+    },
+  ],
+  [
+    "change teacher A's note",
+    {
+      method: 'PATCH',
+      url: (t) => `/api/teacher/notes/${t.noteOfAId}`,
+      body: () => noteBody({ noteType: 'goal' }),
+      expected: teacherAOnly(200),
+    },
+  ],
+  [
+    "delete teacher A's note",
+    {
+      method: 'DELETE',
+      url: (t) => `/api/teacher/notes/${t.noteOfAId}`,
+      expected: teacherAOnly(200),
+    },
+  ],
+  [
+    "write a report about teacher A's student",
+    {
+      method: 'POST',
+      url: (t) => `/api/teacher/students/${t.studentOfAId}/reports`,
+      body: () => reportBody(),
+      expected: teacherAOnly(201),
+    },
+  ],
+  [
+    "change teacher A's report",
+    {
+      method: 'PATCH',
+      url: (t) => `/api/teacher/reports/${t.reportOfAId}`,
+      body: () => reportBody({ overallProgress: 5 }),
+      expected: teacherAOnly(200),
+    },
+  ],
+  [
+    "delete teacher A's report",
+    {
+      method: 'DELETE',
+      url: (t) => `/api/teacher/reports/${t.reportOfAId}`,
+      expected: teacherAOnly(200),
+    },
+  ],
+  [
+    'upload an attachment',
+    {
+      method: 'POST',
+      url: () => '/api/teacher/upload-attachment',
+      form: () => multipart([pdfPart()]),
+      expected: teachersOnly(201),
+    },
+  ],
+  [
+    "read teacher A's attachment",
+    {
+      method: 'GET',
+      url: (t) => `/api${attachmentUrlOf(t.attachmentOfAId)}`,
+      expected: attachmentReaders,
+    },
+  ],
 ];
 
 const messages: Record<number, RegExp> = {
   401: /^Authentication required$/,
   403: /^(Your account is not active|You don't have permission to do this\.)$/,
-  404: /^(User|Student) not found$/,
+  404: /^(User|Student|Note|Report|Attachment) not found$/,
 };
+
+/** Fresh targets of every kind, so what one actor deletes is there for the next. */
+async function freshTargets(world: World): Promise<Targets> {
+  const { app, accounts } = world;
+  const teacherId = accounts.teacherA.id;
+  const studentOfAId = (await insertAccount(app, { teacherId })).id;
+  const book = app.progressBook(teacherId);
+  const attachment = await app.attachments.save(teacherId, 'plan.pdf', Readable.from([pdfBytes()]));
+  return {
+    userId: (await insertAccount(app)).id,
+    studentOfAId,
+    noteOfAId: book.addNote(studentOfAId, noteBody()).id,
+    reportOfAId: book.addReport(studentOfAId, reportBody()).id,
+    attachmentOfAId: attachment.id,
+  };
+}
 
 describe('who reaches what', () => {
   it.each(rows)('%s', async (_name, row) => {
     const world = await buildWorld();
     const actual: Partial<Record<Actor, number>> = {};
     for (const actor of actors) {
-      const targets: Targets = {
-        userId: (await insertAccount(world.app)).id,
-        studentOfAId: (await insertAccount(world.app, { teacherId: world.accounts.teacherA.id }))
-          .id,
-      };
+      const targets = await freshTargets(world);
       const reply = await world.clients[actor].request({
         method: row.method,
         url: row.url(targets),
         ...(row.body === undefined ? {} : { payload: row.body() }),
+        ...(row.form === undefined ? {} : row.form()),
       });
       actual[actor] = reply.statusCode;
       const message = messages[reply.statusCode];

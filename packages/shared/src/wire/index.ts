@@ -36,6 +36,36 @@ export {
   predictionReplySchema,
 } from './speech.js';
 export type {
+  AttachmentUploadReplyJson,
+  NoteTypeValue,
+  ProgressNoteJson,
+  ProgressReportJson,
+  ProgressSummaryReplyJson,
+  TeacherStatsReplyJson,
+  TimelineItemJson,
+  TimelineReplyJson,
+} from './teaching.js';
+export {
+  attachmentUploadReplySchema,
+  maxAttachmentBytes,
+  maxAttachmentNameLength,
+  maxNoteLength,
+  maxNoteTagLength,
+  maxNoteTags,
+  maxOverallProgress,
+  maxReportListItemLength,
+  maxReportListItems,
+  maxReportSummaryLength,
+  maxReportTitleLength,
+  minOverallProgress,
+  noteTypes,
+  progressNoteSchema,
+  progressReportSchema,
+  progressSummaryReplySchema,
+  teacherStatsReplySchema,
+  timelineReplySchema,
+} from './teaching.js';
+export type {
   CategoryJson,
   CategoryListReplyJson,
   CustomWordJson,

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { adminAnalyticsReplySchema, adminStatsReplySchema } from '@talvo/shared';
 
 import { type AccountCount, UserStatisticsQueries } from '../../db/index.js';
+import { localWeekBounds } from '../../lib/localDays.js';
 import { requireRole } from '../../plugins/app/guards.js';
 import { errorReplies } from '../../schemas/accounts.js';
 
@@ -47,23 +48,6 @@ function accountCounts(counts: readonly AccountCount[]) {
 
 function sumOf(counts: readonly AccountCount[], isCounted: (entry: AccountCount) => boolean) {
   return counts.reduce((sum, entry) => (isCounted(entry) ? sum + entry.count : sum), 0);
-}
-
-/**
- * The starts of Monday to Sunday of the week holding `now`, and the next Monday's, as stored
- * times. Days begin at local midnight in the server's time zone, so a week with a clock change
- * is an hour shorter or longer.
- */
-function localWeekBounds(now: number): string[] {
-  const today = new Date(now);
-  const sinceMonday = (today.getDay() + 6) % 7;
-  return Array.from({ length: 8 }, (_, day) =>
-    new Date(
-      today.getFullYear(),
-      today.getMonth(),
-      today.getDate() - sinceMonday + day,
-    ).toISOString(),
-  );
 }
 
 export default statisticsRoutes;

@@ -92,12 +92,14 @@ const userManagementRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const isSelf = id === signedInAccount(request).id;
     // Checked in the deletion's transaction, so two administrators removing each other at once
     // cannot both succeed.
-    const isDeleted = app.db.transaction(() => {
+    const deleted = app.db.transaction(() => {
       if (app.users.isLastActiveAdmin(id)) throw new HttpError(409, lastAdminDeletionMessage);
       if (isSelf) throw new HttpError(400, ownDeletionMessage);
       return deleteAccount(app, id);
     })();
-    if (!isDeleted) throw new HttpError(404, notFoundMessage);
+    if (deleted === undefined) throw new HttpError(404, notFoundMessage);
+    // Only now that the deletion has committed.
+    await app.attachments.removeFiles(deleted.attachmentIds);
     return { message: 'User deleted' };
   });
 

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import attachmentUploadRoutes from './attachments.js';
 import teacherCategoryRoutes from './categories.js';
+import progressRoutes from './progress.js';
+import teacherStatisticsRoutes from './stats.js';
 import studentRoutes from './students.js';
 import teacherWordRoutes from './words.js';
 
@@ -9,6 +12,9 @@ const teacherRoutes: FastifyPluginAsync = async (app) => {
   await app.register(studentRoutes);
   await app.register(teacherCategoryRoutes);
   await app.register(teacherWordRoutes);
+  await app.register(teacherStatisticsRoutes);
+  await app.register(progressRoutes);
+  await app.register(attachmentUploadRoutes);
 };
 
 export default teacherRoutes;

@@ -128,7 +128,9 @@ const studentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: deleteSchema, onRequest: teacherOnly },
     async (request) => {
       const student = ownStudent(request, request.params.studentId);
-      if (!deleteAccount(app, student.id)) throw new HttpError(404, notFoundMessage);
+      const deleted = deleteAccount(app, student.id);
+      if (deleted === undefined) throw new HttpError(404, notFoundMessage);
+      await app.attachments.removeFiles(deleted.attachmentIds);
       return { message: 'Student removed' };
     },
   );

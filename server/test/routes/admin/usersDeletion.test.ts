@@ -8,6 +8,7 @@ import type { Account } from '../../../src/domain/index.js';
 import { sharedEspeakEngine } from '../../../src/tts/index.js';
 import { buildTestServer, insertAccount, signedIn, type TestClient } from '../../helper.js';
 import { speechTimeoutMs } from '../../speechWorld.js';
+import { addNote, addReport, uploaded } from '../../teaching.js';
 import { addCategory, addWord } from '../../vocabularyFixtures.js';
 
 interface Reference {
@@ -25,6 +26,8 @@ function referencesToUsers(app: FastifyInstance): Reference[] {
     )
     .all();
 }
+
+const aboutStudents = ['progress_notes.student_id', 'progress_reports.student_id'];
 
 /** "table.column" → how many rows name `id` there. */
 function rowsNaming(app: FastifyInstance, id: string): Record<string, number> {
@@ -56,6 +59,7 @@ async function world() {
   return {
     app,
     audioDir: path.join(config.dataDir, 'audio'),
+    attachmentsDir: path.join(config.dataDir, 'attachments'),
     admin,
     teacher,
     student,
@@ -94,7 +98,7 @@ describe('deleting an account', () => {
   ])(
     'leaves no row naming a deleted teacher with foreign keys %s, and keeps the students',
     async (_name, pragma) => {
-      const { app, audioDir, teacher, student, bystander, clients } = await world();
+      const { app, audioDir, attachmentsDir, teacher, student, bystander, clients } = await world();
       const audioId = await fillAccount(app, teacher, clients.teacher);
       // The same sentence by someone else shares the sound.
       expect(await fillAccount(app, bystander, clients.bystander)).toBe(audioId);
@@ -102,12 +106,18 @@ describe('deleting an account', () => {
       addWord(app, 'teacher-word', 'teacher-own', { en: 'kite' }, teacher.id);
       addCategory(app, 'shared', 'en');
       addWord(app, 'teacher-word-in-shared', 'shared', { en: 'swing' }, teacher.id);
+      await addNote(clients.teacher, student.id);
+      const { attachmentUrl } = await uploaded(clients.teacher);
+      await addReport(clients.teacher, student.id, { attachmentUrl });
+      const attachmentFile = path.join(attachmentsDir, `${attachmentUrl.split('/').pop()}.pdf`);
+      expect(existsSync(attachmentFile)).toBe(true);
 
       const before = rowsNaming(app, teacher.id);
-      // Every table that can point at an account has something of this one's to remove.
+      // Every table that can point at an account has something of this one's to remove, but
+      // what is about a student: a teacher is never one.
       expect(Object.keys(before).length).toBeGreaterThan(0);
       for (const [reference, count] of Object.entries(before)) {
-        expect(count, reference).toBeGreaterThan(0);
+        if (!aboutStudents.includes(reference)) expect(count, reference).toBeGreaterThan(0);
       }
       const bystanderBefore = rowsNaming(app, bystander.id);
 
@@ -126,6 +136,8 @@ describe('deleting an account', () => {
       expect(app.words.findById('teacher-word')).toBeUndefined();
       expect(app.categories.findById('teacher-own')).toBeUndefined();
       expect(app.categories.findById('shared')).toBeDefined();
+      // The attachment's file went once its row had.
+      expect(existsSync(attachmentFile)).toBe(false);
 
       // The student stays, without a teacher, and the administrators still see it.
       const list = await clients.admin.get('/api/admin/users');
