@@ -1,10 +1,13 @@
 /** What the progress screen shows of its two replies, apart from any drawing. */
+import type { NoteTypeValue } from '@talvo/shared';
+
 import { isJsonObject, type JsonObject } from '@/core';
 import { countText } from '@/screens/manage';
 
 import { entryText } from '../entries';
 
-export type NoteType = 'observation' | 'goal' | 'milestone' | 'concern';
+/** The kinds of note, by the values the server stores. */
+export type NoteType = NoteTypeValue;
 
 export interface NoteTypeStyle {
   readonly value: NoteType;
