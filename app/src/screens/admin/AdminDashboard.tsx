@@ -6,9 +6,7 @@ import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import ManageAccounts from '@mui/icons-material/ManageAccounts';
 import People from '@mui/icons-material/People';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import Refresh from '@mui/icons-material/Refresh';
 import School from '@mui/icons-material/School';
-import Settings from '@mui/icons-material/Settings';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
@@ -22,12 +20,9 @@ import { useApi } from '@/api';
 import { getAdminStats } from '@/api/manage';
 import { isJsonObject, type JsonObject } from '@/core';
 import {
-  AppBarAction,
   countText,
-  ErrorView,
+  DashboardFrame,
   InitialAvatar,
-  LoadingView,
-  ManagePage,
   NameAndEmail,
   PersonCard,
   type QuickAction,
@@ -37,7 +32,6 @@ import {
   useRemoteData,
 } from '@/screens/manage';
 import { type RouteName, RouteNames } from '@/ui';
-import { PullToRefresh } from '@/ui/onDemand';
 
 const statIconSize = 32;
 
@@ -84,37 +78,15 @@ export function AdminDashboard() {
   // Loaded once; coming back from a screen pushed over the dashboard does not load again.
   const stats = useRemoteData(() => getAdminStats(api), 'stats');
 
-  let body;
-  if (stats.isLoading) {
-    body = <LoadingView />;
-  } else if (stats.error !== null || stats.data === null) {
-    body = <ErrorView message="Failed to load stats" onRetry={() => void stats.reload()} />;
-  } else {
-    body = (
-      <PullToRefresh onRefresh={stats.reload} label="Loading" scrollTestId="admin-dashboard-page">
-        <DashboardPage stats={stats.data} onOpen={(route) => void navigate(route)} />
-      </PullToRefresh>
-    );
-  }
-
   return (
-    <ManagePage
+    <DashboardFrame
       testId="admin-dashboard"
       title="Admin Dashboard"
-      isPushed={false}
-      actions={
-        <>
-          <AppBarAction label="Refresh" onClick={() => void stats.reload()}>
-            <Refresh />
-          </AppBarAction>
-          <AppBarAction label="Settings" onClick={() => void navigate(RouteNames.settings)}>
-            <Settings />
-          </AppBarAction>
-        </>
-      }
+      remote={stats}
+      errorMessage="Failed to load stats"
     >
-      {body}
-    </ManagePage>
+      {(data) => <DashboardPage stats={data} onOpen={(route) => void navigate(route)} />}
+    </DashboardFrame>
   );
 }
 

@@ -14,6 +14,7 @@ export {
   TintBadge,
 } from './AccountParts';
 export { ContentManagementScreen } from './content/ContentManagementScreen';
+export { DashboardFrame } from './DashboardFrame';
 export { AppBarAction, ManagePage } from './ManagePage';
 export { ErrorView, LoadingView, type RemoteData, useRemoteData } from './remoteData';
 export { type StudentProgressState, UserManagementScreen } from './UserManagementScreen';

@@ -2,8 +2,6 @@ import Category from '@mui/icons-material/Category';
 import LibraryBooks from '@mui/icons-material/LibraryBooks';
 import People from '@mui/icons-material/People';
 import PersonAdd from '@mui/icons-material/PersonAdd';
-import Refresh from '@mui/icons-material/Refresh';
-import Settings from '@mui/icons-material/Settings';
 import TextFields from '@mui/icons-material/TextFields';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Box from '@mui/material/Box';
@@ -14,18 +12,14 @@ import { useApi } from '@/api';
 import { getTeacherStats } from '@/api/manage';
 import type { JsonObject } from '@/core';
 import {
-  AppBarAction,
   countText,
-  ErrorView,
-  LoadingView,
-  ManagePage,
+  DashboardFrame,
   type QuickAction,
   QuickActions,
   StatCard,
   useRemoteData,
 } from '@/screens/manage';
 import { type RouteName, RouteNames } from '@/ui';
-import { PullToRefresh } from '@/ui/onDemand';
 
 const stats: readonly {
   testId: string;
@@ -77,41 +71,15 @@ export function TeacherDashboard() {
   // Kept with the history entry: coming back from the students list does not load again.
   const remote = useRemoteData(() => getTeacherStats(api), 'stats');
 
-  let body;
-  if (remote.isLoading) {
-    body = <LoadingView />;
-  } else if (remote.error !== null || remote.data === null) {
-    body = <ErrorView message="Failed to load stats" onRetry={() => void remote.reload()} />;
-  } else {
-    body = (
-      <PullToRefresh
-        onRefresh={remote.reload}
-        label="Loading"
-        scrollTestId="teacher-dashboard-page"
-      >
-        <DashboardPage stats={remote.data} onOpen={(route) => void navigate(route)} />
-      </PullToRefresh>
-    );
-  }
-
   return (
-    <ManagePage
+    <DashboardFrame
       testId="teacher-dashboard"
       title="Teacher Dashboard"
-      isPushed={false}
-      actions={
-        <>
-          <AppBarAction label="Refresh" onClick={() => void remote.reload()}>
-            <Refresh />
-          </AppBarAction>
-          <AppBarAction label="Settings" onClick={() => void navigate(RouteNames.settings)}>
-            <Settings />
-          </AppBarAction>
-        </>
-      }
+      remote={remote}
+      errorMessage="Failed to load stats"
     >
-      {body}
-    </ManagePage>
+      {(data) => <DashboardPage stats={data} onOpen={(route) => void navigate(route)} />}
+    </DashboardFrame>
   );
 }
 
