@@ -9,6 +9,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useRef, useState } from 'react';
 
+import { maxNoteLength } from '@talvo/shared';
+
 import type { NoteDraft } from '@/api/manage';
 import type { JsonObject } from '@/core';
 import { OutlinedField } from '@/ui';
@@ -120,7 +122,8 @@ export function NoteDialog({
             setContent(event.target.value);
             setRefusal(null);
           }}
-          inputProps={{ dir: 'auto' }}
+          // No more than the server keeps, so that nothing typed is refused on saving.
+          inputProps={{ dir: 'auto', maxLength: maxNoteLength }}
         />
         {refusal !== null && <Alert severity="error">{refusal}</Alert>}
       </DialogContent>

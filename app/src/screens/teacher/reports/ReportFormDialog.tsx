@@ -18,6 +18,8 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { type ChangeEvent, type FormEvent, useId, useRef, useState } from 'react';
 
+import { maxReportSummaryLength, maxReportTitleLength } from '@talvo/shared';
+
 import { useApi } from '@/api';
 import { type ReportDraft, uploadAttachment } from '@/api/manage';
 import { errorText, type JsonObject, useMounted } from '@/core';
@@ -106,11 +108,15 @@ function ReportForm({
 
   const change = (update: Partial<ReportFormState>) =>
     setState((previous) => ({ ...previous, ...update }));
-  const textField = (key: 'title' | 'summary' | 'goals' | 'achievements' | 'concerns') => ({
+  const textField = (
+    key: 'title' | 'summary' | 'goals' | 'achievements' | 'concerns',
+    maxLength?: number,
+  ) => ({
     value: state[key],
     onChange: (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) =>
       change({ [key]: event.target.value }),
-    inputProps: { dir: 'auto' },
+    // No more than the server keeps, so that nothing typed is refused on saving.
+    inputProps: { dir: 'auto', maxLength },
     fullWidth: true,
   });
 
@@ -140,14 +146,14 @@ function ReportForm({
           <OutlinedField
             label="Title"
             placeholder="e.g., Monthly Progress Report"
-            {...textField('title')}
+            {...textField('title', maxReportTitleLength)}
           />
           <OutlinedField
             label="Summary"
             placeholder="Overall progress summary..."
             multiline
             maxRows={3}
-            {...textField('summary')}
+            {...textField('summary', maxReportSummaryLength)}
           />
           <StarPicker
             value={state.overallProgress}
