@@ -502,8 +502,7 @@ describe('StudentProgressScreen on scripted replies', () => {
     const [row] = rows();
     if (row === undefined) throw new Error('No row is shown');
     expect(labelOf(row).textContent).toBe(label);
-    // The label's own element carries the colour.
-    expect(getComputedStyle(labelOf(row).parentElement!).color).toBe(color);
+    expect(getComputedStyle(labelOf(row)).color).toBe(color);
   });
 
   it('keeps the order of the reply, even where its dates run the other way', async () => {
