@@ -269,5 +269,7 @@ describe('the content screen as drawn', () => {
       await screenshot(page, `content-en-${size}-edit-dialog`);
       await context.close();
     },
+    // Four screenshots of a screen full of pictures: over a minute on a busy machine.
+    180_000,
   );
 });
