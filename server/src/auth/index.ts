@@ -9,13 +9,21 @@ export {
   shortPasswordMessage,
 } from './accountCreation.js';
 export { type AccountDeletionDeps, deleteAccount, type DeletedAccount } from './accountDeletion.js';
+export {
+  HashingBusyError,
+  HashWorkerPool,
+  type HashWorkerPoolOptions,
+  type KeyDeriver,
+} from './hashWorkerPool.js';
 export { type AccessClaims, AccessTokenSigner } from './jwt.js';
 export { jwtSecretFile, minJwtSecretLength, resolveJwtSecret } from './jwtSecret.js';
 export {
   defaultLoginLimits,
+  type FailureLimit,
   type LoginAttempt,
   type LoginLimits,
   LoginRateLimiter,
+  type LoginTicket,
 } from './loginRateLimiter.js';
 export { hashOpaqueToken, newOpaqueToken } from './opaqueTokens.js';
 export { defaultScryptParams, PasswordHasher, type ScryptParams } from './passwords.js';
@@ -24,6 +32,8 @@ export {
   type RefreshFailure,
   type RefreshOutcome,
   refreshTokenLifetimeSeconds,
+  replacedRefreshTokenGraceMs,
+  type SessionClient,
   SessionService,
   type SessionServiceDeps,
   type SessionTokens,

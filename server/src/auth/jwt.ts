@@ -9,6 +9,8 @@ export interface AccessClaims {
   iat: number;
   exp: number;
   jti: string;
+  /** The session (refresh-token family) it belongs to, checked on every request. */
+  sid: string;
 }
 
 // Only this header is ever written, and only HS256 is ever accepted.
@@ -29,7 +31,7 @@ export class AccessTokenSigner {
     this.#lifetimeSeconds = lifetimeSeconds;
   }
 
-  sign(subject: string, role: Role, nowMs: number): string {
+  sign(subject: string, role: Role, sessionId: string, nowMs: number): string {
     const iat = Math.floor(nowMs / 1000);
     const claims: AccessClaims = {
       sub: subject,
@@ -37,6 +39,7 @@ export class AccessTokenSigner {
       iat,
       exp: iat + this.#lifetimeSeconds,
       jti: randomUUID(),
+      sid: sessionId,
     };
     const body = `${header}.${base64url(JSON.stringify(claims))}`;
     return `${body}.${this.#signature(body).toString('base64url')}`;
@@ -86,11 +89,13 @@ function parseJson(segment: string): Record<string, unknown> | undefined {
 
 function parseClaims(value: Record<string, unknown> | undefined): AccessClaims | undefined {
   if (value === undefined) return undefined;
-  const { sub, role, iat, exp, jti } = value;
+  const { sub, role, iat, exp, jti, sid } = value;
   if (typeof sub !== 'string' || sub === '' || typeof jti !== 'string') return undefined;
+  // Tokens made before sessions were named in them have no sid: refused like any bad token.
+  if (typeof sid !== 'string' || sid === '') return undefined;
   if (typeof role !== 'string' || !isRole(role)) return undefined;
   if (!Number.isSafeInteger(iat) || !Number.isSafeInteger(exp)) return undefined;
-  return { sub, role, iat: Number(iat), exp: Number(exp), jti };
+  return { sub, role, iat: Number(iat), exp: Number(exp), jti, sid };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

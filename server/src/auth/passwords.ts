@@ -1,4 +1,11 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+
+import {
+  type HashRequest,
+  type KeyDeriver,
+  threadPoolDeriver,
+  type WhenBusy,
+} from './hashWorkerPool.js';
 
 /** scrypt cost: `N` (a power of two), block size `r`, parallelism `p`. */
 export interface ScryptParams {
@@ -28,35 +35,51 @@ interface StoredHash {
 /**
  * Hashes and checks passwords with scrypt and a random salt per password. A hash is stored as
  * `scrypt$N$r$p$salt$key` (salt and key in base64), so it can be checked after the cost changes.
+ * The work runs on `deriver`: the server's hashing threads, or libuv's pool when none is given.
  */
 export class PasswordHasher {
   #dummyHash: Promise<string> | undefined;
 
   readonly #params: Readonly<ScryptParams>;
+  readonly #deriver: KeyDeriver;
 
-  constructor(params: Readonly<ScryptParams> = defaultScryptParams) {
+  constructor(
+    params: Readonly<ScryptParams> = defaultScryptParams,
+    deriver: KeyDeriver = threadPoolDeriver,
+  ) {
     this.#params = params;
+    this.#deriver = deriver;
   }
 
+  /** A new hash; never turned away when busy, since only accounts being set up or changed ask. */
   async hash(password: string): Promise<string> {
     const salt = randomBytes(saltBytes);
-    const key = await derive(password, salt, this.#params, keyBytes);
+    const key = await this.#derive(password, salt, this.#params, keyBytes, 'wait');
     const { N, r, p } = this.#params;
     return [scheme, N, r, p, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
   /**
    * Whether `password` matches `storedHash`. Without a stored hash (an unknown account) the
-   * password is still checked against a throw-away hash, so the time taken does not tell.
+   * password is still checked against a throw-away hash on the same threads, so the time taken
+   * does not tell. Rejects with `HashingBusyError` when too many checks are waiting already.
    */
   async verify(password: string, storedHash: string | undefined): Promise<boolean> {
     const stored = storedHash === undefined ? undefined : parseStoredHash(storedHash);
     if (stored === undefined) {
       const dummy = parseStoredHash(await this.#getDummyHash());
-      if (dummy !== undefined) await derive(password, dummy.salt, dummy.params, dummy.key.length);
+      if (dummy !== undefined) {
+        await this.#derive(password, dummy.salt, dummy.params, dummy.key.length, 'refuse');
+      }
       return false;
     }
-    const key = await derive(password, stored.salt, stored.params, stored.key.length);
+    const key = await this.#derive(
+      password,
+      stored.salt,
+      stored.params,
+      stored.key.length,
+      'refuse',
+    );
     return timingSafeEqual(key, stored.key);
   }
 
@@ -66,6 +89,24 @@ export class PasswordHasher {
     if (stored === undefined) return true;
     const { N, r, p } = stored.params;
     return N !== this.#params.N || r !== this.#params.r || p !== this.#params.p;
+  }
+
+  #derive(
+    password: string,
+    salt: Buffer,
+    { N, r, p }: ScryptParams,
+    keyLength: number,
+    whenBusy: WhenBusy,
+  ): Promise<Buffer> {
+    // Passwords typed on different keyboards may compose the same letters differently.
+    const request: HashRequest = {
+      password: password.normalize('NFC'),
+      salt,
+      keyLength,
+      // scrypt needs about 128 * N * r bytes; allow twice that.
+      options: { N, r, p, maxmem: 256 * N * r },
+    };
+    return this.#deriver.derive(request, whenBusy);
   }
 
   #getDummyHash(): Promise<string> {
@@ -89,23 +130,4 @@ function parseStoredHash(text: string): StoredHash | undefined {
   const key = Buffer.from(keyText, 'base64');
   if (salt.length < saltBytes || key.length < 16 || key.length > 64) return undefined;
   return { params: { N, r, p }, salt, key };
-}
-
-/** scrypt on the thread pool, never blocking the event loop. */
-function derive(
-  password: string,
-  salt: Buffer,
-  { N, r, p }: ScryptParams,
-  length: number,
-): Promise<Buffer> {
-  // Passwords typed on different keyboards may compose the same letters differently.
-  const normalized = password.normalize('NFC');
-  // scrypt needs about 128 * N * r bytes; allow twice that.
-  const maxmem = 256 * N * r;
-  return new Promise((resolve, reject) => {
-    scrypt(normalized, salt, length, { N, r, p, maxmem }, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
-  });
 }

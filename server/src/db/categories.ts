@@ -34,6 +34,12 @@ export class DuplicateIdError extends Error {
   }
 }
 
+/** Words in a category that are not its owner's, and how many owners they have. */
+interface OthersWords {
+  words: number;
+  owners: number;
+}
+
 type CategoryParams = [
   id: string,
   name: string,
@@ -59,8 +65,10 @@ export class CategoriesRepository {
   readonly #lastOrder;
   readonly #insert;
   readonly #insertIfAbsent;
+  readonly #othersWordsIn;
   readonly #deleteOwnedRow;
   readonly #deleteAllOfOwner;
+  readonly #transaction;
 
   constructor(db: SqliteDatabase) {
     this.#byId = db.prepare<[string], CategoryRow>(
@@ -87,11 +95,17 @@ export class CategoriesRepository {
     const insertInto = `INSERT INTO categories (${columns}) VALUES ${values}`;
     this.#insert = db.prepare<CategoryParams>(insertInto);
     this.#insertIfAbsent = db.prepare<CategoryParams>(`${insertInto} ON CONFLICT (id) DO NOTHING`);
+    // `IS NOT`: for the shared rows (NULL), every teacher's word.
+    this.#othersWordsIn = db.prepare<[string, VocabularyOwner], OthersWords>(
+      `SELECT count(*) AS words, count(DISTINCT teacher_id) AS owners FROM words
+       WHERE category_id = ? AND teacher_id IS NOT ?`,
+    );
     this.#deleteOwnedRow = db.prepare<[string, VocabularyOwner]>(
       'DELETE FROM categories WHERE id = ? AND teacher_id IS ?',
     );
     // `=`, not `IS`: the shared rows (NULL) are never anyone's to remove wholesale.
     this.#deleteAllOfOwner = db.prepare<[string]>('DELETE FROM categories WHERE teacher_id = ?');
+    this.#transaction = db.transaction.bind(db);
   }
 
   findById(id: string): CategoryRecord | undefined {
@@ -135,9 +149,18 @@ export class CategoriesRepository {
     return this.#insertIfAbsent.run(...this.#params(category, now)).changes > 0;
   }
 
-  /** Deletes the category of `owner` with its words; false when there is none. */
-  deleteOwned(id: string, owner: VocabularyOwner): boolean {
-    return this.#deleteOwnedRow.run(id, owner).changes > 0;
+  /**
+   * Deletes the category of `owner` with its words, unless it holds words of another owner (a
+   * teacher's words in a shared category), which are never deleted with it. Undefined when there
+   * is no such category; else those words and their owners, none when it was deleted.
+   */
+  deleteOwned(id: string, owner: VocabularyOwner): OthersWords | undefined {
+    return this.#transaction(() => {
+      if (this.#owned.get(id, owner) === undefined) return undefined;
+      const others = this.#othersWordsIn.get(id, owner) ?? { words: 0, owners: 0 };
+      if (others.words === 0) this.#deleteOwnedRow.run(id, owner);
+      return others;
+    })();
   }
 
   /** Deletes every category of the teacher; their words must be gone first. */

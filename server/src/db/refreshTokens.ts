@@ -7,6 +7,8 @@ export interface RefreshTokenRecord {
   expiresAt: string;
   revokedAt: string | null;
   replacedBy: string | null;
+  /** The digest of the client that asked for it by a refresh; null for a login's token. */
+  clientDigest: string | null;
 }
 
 export interface NewRefreshToken {
@@ -15,6 +17,7 @@ export interface NewRefreshToken {
   familyId: string;
   tokenHash: string;
   expiresAt: string;
+  clientDigest: string | null;
 }
 
 interface RefreshTokenRow {
@@ -24,13 +27,18 @@ interface RefreshTokenRow {
   expires_at: string;
   revoked_at: string | null;
   replaced_by: string | null;
+  client_digest: string | null;
 }
+
+const columns = 'id, user_id, family_id, expires_at, revoked_at, replaced_by, client_digest';
 
 /** The queries of the `refresh_tokens` table; tokens are found by the hash of their value. */
 export class RefreshTokensRepository {
   readonly #byHash;
+  readonly #byId;
+  readonly #liveOfFamily;
   readonly #insert;
-  readonly #markReplaced;
+  readonly #markFamilyReplaced;
   readonly #revokeOne;
   readonly #revokeByFamily;
   readonly #revokeByUser;
@@ -39,15 +47,23 @@ export class RefreshTokensRepository {
 
   constructor(db: SqliteDatabase) {
     this.#byHash = db.prepare<[string], RefreshTokenRow>(
-      `SELECT id, user_id, family_id, expires_at, revoked_at, replaced_by
-       FROM refresh_tokens WHERE token_hash = ?`,
+      `SELECT ${columns} FROM refresh_tokens WHERE token_hash = ?`,
     );
-    this.#insert = db.prepare<[string, string, string, string, string, string]>(
-      `INSERT INTO refresh_tokens (id, user_id, family_id, token_hash, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.#byId = db.prepare<[string], RefreshTokenRow>(
+      `SELECT ${columns} FROM refresh_tokens WHERE id = ?`,
     );
-    this.#markReplaced = db.prepare<[string, string, string]>(
-      'UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ? WHERE id = ? AND revoked_at IS NULL',
+    this.#liveOfFamily = db.prepare<[string, string, string], { found: 1 }>(
+      `SELECT 1 AS found FROM refresh_tokens
+       WHERE family_id = ? AND user_id = ? AND revoked_at IS NULL AND expires_at > ? LIMIT 1`,
+    );
+    this.#insert = db.prepare<[string, string, string, string, string, string | null, string]>(
+      `INSERT INTO refresh_tokens
+         (id, user_id, family_id, token_hash, expires_at, client_digest, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.#markFamilyReplaced = db.prepare<[string, string, string]>(
+      `UPDATE refresh_tokens SET revoked_at = ?, replaced_by = ?
+       WHERE family_id = ? AND revoked_at IS NULL`,
     );
     this.#revokeOne = db.prepare<[string, string]>(
       'UPDATE refresh_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
@@ -65,25 +81,36 @@ export class RefreshTokensRepository {
   }
 
   findByHash(tokenHash: string): RefreshTokenRecord | undefined {
-    const row = this.#byHash.get(tokenHash);
-    if (row === undefined) return undefined;
-    return {
-      id: row.id,
-      userId: row.user_id,
-      familyId: row.family_id,
-      expiresAt: row.expires_at,
-      revokedAt: row.revoked_at,
-      replacedBy: row.replaced_by,
-    };
+    return toRecord(this.#byHash.get(tokenHash));
+  }
+
+  findById(id: string): RefreshTokenRecord | undefined {
+    return toRecord(this.#byId.get(id));
+  }
+
+  /** True while the family still has an unrevoked, unexpired token of this user. */
+  hasLiveToken(familyId: string, userId: string, now: string): boolean {
+    return this.#liveOfFamily.get(familyId, userId, now) !== undefined;
   }
 
   create(token: NewRefreshToken, now: string): void {
-    this.#insert.run(token.id, token.userId, token.familyId, token.tokenHash, token.expiresAt, now);
+    this.#insert.run(
+      token.id,
+      token.userId,
+      token.familyId,
+      token.tokenHash,
+      token.expiresAt,
+      token.clientDigest,
+      now,
+    );
   }
 
-  /** Revokes a token in favour of its successor; false when it was revoked already. */
-  replace(id: string, successorId: string, now: string): boolean {
-    return this.#markReplaced.run(now, successorId, id).changes > 0;
+  /**
+   * Revokes every live token of the family in favour of its successor, which is created after:
+   * a family keeps one live token, whatever extra ones a race between tabs left in it.
+   */
+  replaceFamily(familyId: string, successorId: string, now: string): void {
+    this.#markFamilyReplaced.run(now, successorId, familyId);
   }
 
   revoke(id: string, now: string): void {
@@ -107,4 +134,17 @@ export class RefreshTokensRepository {
   deleteAllOfUser(userId: string): void {
     this.#deleteByUser.run(userId);
   }
+}
+
+function toRecord(row: RefreshTokenRow | undefined): RefreshTokenRecord | undefined {
+  if (row === undefined) return undefined;
+  return {
+    id: row.id,
+    userId: row.user_id,
+    familyId: row.family_id,
+    expiresAt: row.expires_at,
+    revokedAt: row.revoked_at,
+    replacedBy: row.replaced_by,
+    clientDigest: row.client_digest,
+  };
 }

@@ -18,7 +18,7 @@ interface UserRow {
 
 export interface NewAccount {
   id: string;
-  /** Stored trimmed and lower-case. */
+  /** Stored as `normalizeEmail` writes it. */
   email: string;
   name: string;
   role: Role;

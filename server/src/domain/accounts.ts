@@ -14,9 +14,13 @@ export interface Account {
   updatedAt: string;
 }
 
-/** E-mails are compared and stored trimmed and lower-case. */
+/**
+ * E-mails are compared and stored in NFKC, lower-case and trimmed, so spellings that look alike
+ * ("ｔｅａｃｈｅｒ@example.com", "Teacher@example.com") are one address. An address already in
+ * this form, as every plain ASCII one is, stays as it was stored.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').toLowerCase().trim();
 }
 
 export const maxEmailLength = 254;

@@ -85,7 +85,7 @@ export function checkLanguageMap(value: unknown, maxLength: number): LanguageMap
   const map: LanguageMap = {};
   for (const [key, text] of Object.entries(value)) {
     if (!isLanguageCode(key)) throw new LanguageMapError(`Unknown language code ${key}`);
-    if (typeof text !== 'string' || text.length > maxLength) {
+    if (typeof text !== 'string' || hasMoreCodePoints(text, maxLength)) {
       throw new LanguageMapError(
         `The ${key} entry must be a text of at most ${maxLength} characters`,
       );
@@ -93,4 +93,9 @@ export function checkLanguageMap(value: unknown, maxLength: number): LanguageMap
     map[key] = text;
   }
   return map;
+}
+
+/** True when `text` has more than `limit` code points: the request schemas count an emoji as one. */
+function hasMoreCodePoints(text: string, limit: number): boolean {
+  return text.length > limit && [...text].length > limit;
 }

@@ -61,6 +61,16 @@ export const statusBodySchema = {
   properties: { status: statusField },
 } as const;
 
+/** What a teacher may set on their own student; "suspended" and "pending" are the administrators'. */
+export const teacherSetStatuses = ['active', 'inactive'] as const;
+
+export const studentStatusBodySchema = {
+  type: 'object',
+  required: ['status'],
+  additionalProperties: false,
+  properties: { status: { type: 'string', enum: teacherSetStatuses } },
+} as const;
+
 export const newPasswordBodySchema = {
   type: 'object',
   required: ['newPassword'],

@@ -1,4 +1,4 @@
-import { Ajv, type AnySchema, type Options } from 'ajv';
+import { Ajv, type AnySchema, type Options, type ValidateFunction } from 'ajv';
 import type { FastifyInstance, FastifySchemaCompiler, FastifySchemaValidationError } from 'fastify';
 
 // Bodies are taken as sent: no number quietly becoming a text, no unknown key quietly dropped.
@@ -12,11 +12,45 @@ const strictOptions: Options = {
 // Path and query values are always texts, so those are read as Fastify reads them.
 const pathAndQueryOptions: Options = { ...strictOptions, coerceTypes: 'array' };
 
+type Validator = ReturnType<FastifySchemaCompiler<AnySchema>>;
+
 const strictAjv = new Ajv(strictOptions);
 const pathAndQueryAjv = new Ajv(pathAndQueryOptions);
 
 const strictValidatorCompiler: FastifySchemaCompiler<AnySchema> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? strictAjv : pathAndQueryAjv).compile(schema);
+  httpPart === 'body'
+    ? strictAjv.compile(schema)
+    : finiteNumbersOnly(pathAndQueryAjv.compile(schema));
+
+/**
+ * Ajv reads "Infinity" or a 400-digit text as a number and then skips the bounds of a number
+ * that is not finite, so `?limit=Infinity` would pass `maximum: 100`; such a value is refused.
+ */
+function finiteNumbersOnly(validate: ValidateFunction): Validator {
+  const checked: Validator = (data: unknown) => {
+    const isValid = validate(data);
+    checked.errors = validate.errors;
+    if (!isValid) return false;
+    const error = nonFiniteError(data, '');
+    return error === undefined ? true : { error: [error] };
+  };
+  return checked;
+}
+
+/** The first number in `data` that is not finite, as a validation error. */
+function nonFiniteError(data: unknown, path: string): FastifySchemaValidationError | undefined {
+  if (typeof data === 'number') {
+    if (Number.isFinite(data)) return undefined;
+    const message = data > 0 ? 'is too large' : 'is too small';
+    return { instancePath: path, schemaPath: '', keyword: 'finite', params: {}, message };
+  }
+  if (typeof data !== 'object' || data === null) return undefined;
+  for (const [key, value] of Object.entries(data)) {
+    const error = nonFiniteError(value, `${path}/${key.replace(/~/g, '~0').replace(/\//g, '~1')}`);
+    if (error !== undefined) return error;
+  }
+  return undefined;
+}
 
 /**
  * Makes the routes of `app` reject bodies with wrong types or unknown keys, answer a failed

@@ -17,6 +17,15 @@ export const duplicateCategoryMessage = 'A category with this id already exists'
 export const duplicateWordMessage = 'A word with this id already exists';
 export const badColorMessage = 'color must be "#" and six hexadecimal digits, such as "#4ECDC4"';
 
+/** Why a shared category that still holds teachers' words is not deleted. */
+function teachersWordsMessage(words: number, teachers: number): string {
+  const held = words === 1 ? '1 word' : `${words} words`;
+  const addedBy = teachers === 1 ? 'a teacher' : `${teachers} teachers`;
+  const who = teachers === 1 ? 'the teacher' : 'the teachers';
+  const them = words === 1 ? 'that word' : 'those words';
+  return `This category still holds ${held} that ${addedBy} added, so nothing was deleted: ${who} must delete ${them} first.`;
+}
+
 /** A refused change: a row that is not the owner's, a taken id, a value the rows cannot hold. */
 export class VocabularyError extends DomainError {
   constructor(kind: DomainErrorKind, message: string) {
@@ -77,10 +86,12 @@ export class VocabularyEditor {
     }
   }
 
-  /** Deletes one of the owner's categories and every word in it. */
+  /** Deletes one of the owner's categories and its words; never words of another owner. */
   deleteCategory(id: string): void {
-    if (!this.#deps.categories.deleteOwned(id, this.#owner)) {
-      throw new VocabularyError('notFound', categoryNotFoundMessage);
+    const others = this.#deps.categories.deleteOwned(id, this.#owner);
+    if (others === undefined) throw new VocabularyError('notFound', categoryNotFoundMessage);
+    if (others.words > 0) {
+      throw new VocabularyError('conflict', teachersWordsMessage(others.words, others.owners));
     }
   }
 

@@ -196,7 +196,7 @@ const rows: [string, Row][] = [
     {
       method: 'PATCH',
       url: (t) => `/api/teacher/students/${t.studentOfAId}`,
-      body: () => ({ status: 'suspended' }),
+      body: () => ({ status: 'inactive' }),
       expected: teacherAOnly(200),
     },
   ],

@@ -61,10 +61,10 @@ describe('deleting a category that still has words', () => {
   it.each<['admin' | 'teacher', string, string, string[], string[]]>([
     [
       'admin',
-      '/api/categories/food',
-      'food',
-      ['apple', 'bread', 'soup'],
-      ['water', 'pencil', 'book', 'swing'],
+      '/api/categories/drinks',
+      'drinks',
+      ['water'],
+      ['apple', 'bread', 'soup', 'pencil', 'book', 'swing'],
     ],
     [
       'teacher',
@@ -74,7 +74,7 @@ describe('deleting a category that still has words', () => {
       ['apple', 'bread', 'soup', 'water', 'swing'],
     ],
   ])(
-    'through the %s route deletes its words with it, and nothing names it after',
+    'through the %s route deletes its owner’s words with it, and nothing names it after',
     async (who, url, categoryId, gone, kept) => {
       const setup = await world();
       const { app } = setup;
@@ -115,5 +115,49 @@ describe('deleting a category that still has words', () => {
     ];
     expect(refused.map((reply) => reply.statusCode)).toEqual([404, 404, 403]);
     expect(app.db.prepare('SELECT id, category_id FROM words ORDER BY id').all()).toEqual(before);
+  });
+
+  it('refuses to delete a shared category that holds teachers’ words, and deletes nothing', async () => {
+    const setup = await world();
+    const { app } = setup;
+    const otherTeacher = await insertAccount(app, { role: 'teacher' });
+    addWord(app, 'rice', 'food', { en: 'rice' }, otherTeacher.id);
+    addWord(app, 'tea', 'food', { en: 'tea' }, otherTeacher.id);
+    const words = () => app.db.prepare('SELECT id, category_id FROM words ORDER BY id').all();
+    const before = words();
+
+    const reply = await setup.admin.delete('/api/categories/food');
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json<{ message: string }>().message).toBe(
+      'This category still holds 3 words that 2 teachers added, so nothing was deleted: the teachers must delete those words first.',
+    );
+    expect(app.categories.findById('food')?.id).toBe('food');
+    expect(words()).toEqual(before);
+
+    // Once the teachers have deleted theirs, the shared words go with the category as before.
+    expect((await setup.teacher.delete('/api/teacher/words/soup')).statusCode).toBe(200);
+    const second = await setup.admin.delete('/api/categories/food');
+    expect(second.statusCode).toBe(409);
+    expect(second.json()).toEqual({
+      message:
+        'This category still holds 2 words that a teacher added, so nothing was deleted: the teacher must delete those words first.',
+    });
+    app.words.deleteOwned('rice', otherTeacher.id);
+    app.words.deleteOwned('tea', otherTeacher.id);
+    const last = await setup.admin.delete('/api/categories/food');
+    expect(last.statusCode, last.body).toBe(200);
+    expect(app.categories.findById('food')).toBeUndefined();
+    expect(['apple', 'bread'].map((id) => app.words.findById(id))).toEqual([undefined, undefined]);
+  });
+
+  it('names one word of one teacher in the singular', async () => {
+    const setup = await world();
+    const reply = await setup.admin.delete('/api/categories/food');
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json()).toEqual({
+      message:
+        'This category still holds 1 word that a teacher added, so nothing was deleted: the teacher must delete that word first.',
+    });
+    expect(setup.app.words.findById('soup')?.categoryId).toBe('food');
   });
 });

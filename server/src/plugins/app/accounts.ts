@@ -1,4 +1,9 @@
-import { LoginRateLimiter, PasswordHasher, type ScryptParams } from '../../auth/index.js';
+import {
+  HashWorkerPool,
+  LoginRateLimiter,
+  PasswordHasher,
+  type ScryptParams,
+} from '../../auth/index.js';
 import {
   RefreshTokensRepository,
   UserPreferencesRepository,
@@ -28,7 +33,10 @@ export const accountsPlugin = sharedPlugin<AccountsPluginOptions>(
     app.decorate('users', new UsersRepository(app.db));
     app.decorate('userPreferences', new UserPreferencesRepository(app.db));
     app.decorate('refreshTokens', new RefreshTokensRepository(app.db));
-    app.decorate('passwords', new PasswordHasher(scryptParams));
+    // Hashing threads of its own, so that logins never wait for, nor hold up, file reads.
+    const hashWorkers = new HashWorkerPool({ log: app.log });
+    app.addHook('onClose', () => hashWorkers.close());
+    app.decorate('passwords', new PasswordHasher(scryptParams, hashWorkers));
     // In memory, per server: a restart forgets the counts, which only ever favours a real user.
     app.decorate('loginRateLimiter', new LoginRateLimiter());
   },

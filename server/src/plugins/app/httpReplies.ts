@@ -1,4 +1,5 @@
 import { DomainError, type DomainErrorKind } from '../../domain/index.js';
+import { brokenMultipartMessage, isBrokenMultipartBody } from '../external/multipart.js';
 import { sharedPlugin } from '../sharedPlugin.js';
 
 // The status code of each refusal the services raise.
@@ -30,6 +31,10 @@ export const httpRepliesPlugin = sharedPlugin('talvo-http-replies', async (app) 
     }
     if (error instanceof DomainError) {
       return reply.code(domainErrorStatus[error.kind]).send({ message: messageOf(error) });
+    }
+    // The parser's errors for a body cut short reach here from whichever route was reading it.
+    if (isBrokenMultipartBody(error)) {
+      return reply.code(400).send({ message: brokenMultipartMessage });
     }
     const statusCode = isObject(error) ? error.statusCode : undefined;
     // Client errors raised by Fastify itself (bad JSON, body too large, ...) say what was wrong.

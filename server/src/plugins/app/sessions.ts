@@ -1,7 +1,10 @@
+import type { FastifyRequest } from 'fastify';
+
 import {
   accessTokenLifetimeSeconds,
   AccessTokenSigner,
   resolveJwtSecret,
+  type SessionClient,
   SessionService,
 } from '../../auth/index.js';
 import type { Account } from '../../domain/index.js';
@@ -40,3 +43,8 @@ export const sessionsPlugin = sharedPlugin(
   },
   ['talvo-accounts', 'talvo-cookies'],
 );
+
+/** The client a refresh comes from, to tell its other tabs from a copy of its cookie. */
+export function sessionClientOf(request: FastifyRequest): SessionClient {
+  return { userAgent: request.headers['user-agent'] ?? '', address: request.ip };
+}

@@ -116,9 +116,9 @@ const userManagementRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         }
         // An administrator locking themselves out at a slip of the finger helps nobody.
         if (isSelf) throw new HttpError(400, ownStatusMessage);
-        const updated = app.users.setStatus(id, status, nowIso());
-        if (updated !== undefined && updated.status !== 'active') app.sessions.endAllOf(id);
-        return updated;
+        // Its sessions stay: every request but reading the account is refused while it is
+        // not active, the app can still say why, and the session is not renewed.
+        return app.users.setStatus(id, status, nowIso());
       })();
       if (account === undefined) throw new HttpError(404, notFoundMessage);
       return { user: toUserJson(account) };

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyRequest } from 'fastify';
 
 import {
+  type AccountStatus,
   dataReplyOf,
   languageCodes,
   messageSchema,
@@ -20,12 +21,21 @@ import {
   nameField,
   newPasswordBodySchema,
   newPasswordField,
-  statusBodySchema,
+  studentStatusBodySchema,
+  teacherSetStatuses,
   toUserJson,
 } from '../../schemas/accounts.js';
 
 // The same answer for someone else's student as for no one, so ids are not confirmed.
 const notFoundMessage = 'Student not found';
+
+/** An account an administrator suspended or has yet to approve is theirs to change. */
+export function adminOnlyStatusMessage(status: AccountStatus): string {
+  return `Only an administrator can change a ${status} account`;
+}
+
+const isTeacherSetStatus = (status: AccountStatus): boolean =>
+  teacherSetStatuses.some((allowed) => allowed === status);
 
 const studentParamsSchema = {
   type: 'object',
@@ -55,7 +65,7 @@ const createSchema = {
 
 const statusSchema = {
   params: studentParamsSchema,
-  body: statusBodySchema,
+  body: studentStatusBodySchema,
   response: { 200: dataReplySchema, ...errorReplies },
 } as const;
 
@@ -113,10 +123,14 @@ const studentRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     { schema: statusSchema, onRequest: teacherOnly },
     async (request) => {
       const student = ownStudent(request, request.params.studentId);
+      // Read with no await before the change, so a suspension cannot slip in between.
+      if (!isTeacherSetStatus(student.status)) {
+        throw new HttpError(403, adminOnlyStatusMessage(student.status));
+      }
       const updated = app.db.transaction(() => {
-        const changed = app.users.setStatus(student.id, request.body.status, nowIso());
-        if (changed !== undefined && changed.status !== 'active') app.sessions.endAllOf(student.id);
-        return changed;
+        // Its sessions stay, shut out of everything but reading the account (see the
+        // administrators' status change).
+        return app.users.setStatus(student.id, request.body.status, nowIso());
       })();
       if (updated === undefined) throw new HttpError(404, notFoundMessage);
       return { data: toUserJson(updated) };

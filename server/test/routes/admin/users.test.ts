@@ -104,16 +104,23 @@ describe('administration of accounts', () => {
     }
   });
 
-  it.each(['pending', 'inactive', 'suspended'] as const)(
-    'sets the status %s and ends that account’s sessions',
-    async (status) => {
+  // A pending account waits signed in, as at its registration; the others are not renewed.
+  it.each([
+    ['pending', 200],
+    ['inactive', 401],
+    ['suspended', 401],
+  ] as const)(
+    'sets the status %s and shuts that account out (a refresh answers %i)',
+    async (status, refreshStatus) => {
       const { app, client } = await adminWorld();
       const user = await insertAccount(app);
       const session = await signedIn(app, user);
       const reply = await client.patch(`/api/admin/users/${user.id}/status`, { status });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toMatchObject({ user: { id: user.id, status } });
-      expect((await session.post('/api/auth/refresh')).statusCode).toBe(401);
+      expect((await session.get('/api/users/preferences')).statusCode).toBe(403);
+      expect((await session.get('/api/auth/me')).json()).toMatchObject({ status });
+      expect((await session.post('/api/auth/refresh')).statusCode).toBe(refreshStatus);
     },
   );
 

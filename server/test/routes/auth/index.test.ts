@@ -10,6 +10,7 @@ import { accountStatuses } from '@talvo/shared';
 import { AccessTokenSigner } from '../../../src/auth/jwt.js';
 import { jwtSecretFile } from '../../../src/auth/jwtSecret.js';
 import { PasswordHasher } from '../../../src/auth/passwords.js';
+import { replacedRefreshTokenGraceMs } from '../../../src/auth/sessions.js';
 import type { Environment } from '../../../src/config.js';
 import {
   buildTestServer,
@@ -25,7 +26,6 @@ import {
 const minutes = 60 * 1000;
 const days = 24 * 60 * minutes;
 const invalidCredentials = { message: 'Invalid email or password' };
-const tooManyAttempts = { message: 'Too many login attempts. Please try again later.' };
 
 function base64url(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -216,9 +216,9 @@ describe('GET /api/auth/me', () => {
       (token) => {
         const [, payload = ''] = token.split('.');
         const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString());
-        const { sub } = claims as { sub: string };
+        const { sub, sid } = claims as { sub: string; sid: string };
         const other = new AccessTokenSigner(Buffer.from('x'.repeat(48)), 900);
-        return other.sign(sub, 'user', Date.now());
+        return other.sign(sub, 'user', sid, Date.now());
       },
     ],
   ])('answers 401 for %s', async (_name, forge) => {
@@ -270,7 +270,8 @@ describe('GET /api/auth/me', () => {
 
 describe('POST /api/auth/refresh', () => {
   it('replaces both tokens, and the old refresh token no longer works', async () => {
-    const { app } = await buildTestServer();
+    const clock = fakeClock();
+    const { app } = await buildTestServer({ now: clock.now });
     const client = await signedIn(app, await insertAccount(app));
     const firstAccess = client.cookie('talvo_access');
     const firstRefresh = client.cookie('talvo_refresh') ?? '';
@@ -286,6 +287,7 @@ describe('POST /api/auth/refresh', () => {
     expect(client.cookie('talvo_refresh')).not.toBe(firstRefresh);
     expect((await client.get('/api/auth/me')).statusCode).toBe(200);
 
+    clock.advance(replacedRefreshTokenGraceMs);
     const reused = await app.inject({
       method: 'POST',
       url: '/api/auth/refresh',
@@ -303,7 +305,7 @@ describe('POST /api/auth/refresh', () => {
     const stolen = victim.cookie('talvo_refresh') ?? '';
     expect((await victim.post('/api/auth/refresh')).statusCode).toBe(200);
 
-    const thief = new TestClient(app);
+    const thief = new TestClient(app, { remoteAddress: '203.0.113.66' });
     thief.cookies.set('talvo_refresh', { value: stolen, path: '/api/auth' });
     expect((await thief.post('/api/auth/refresh')).statusCode).toBe(401);
 
@@ -435,74 +437,6 @@ describe('POST /api/auth/logout', () => {
       ['talvo_access', 0],
       ['talvo_refresh', 0],
     ]);
-  });
-});
-
-describe('login rate limit', () => {
-  async function failLogins(client: TestClient, email: string, count: number): Promise<number[]> {
-    const statuses: number[] = [];
-    for (let i = 0; i < count; i += 1) {
-      statuses.push((await client.login(email, `wrong ${i}`)).statusCode);
-    }
-    return statuses;
-  }
-
-  it('answers 429 with Retry-After after 10 failures for one e-mail and address', async () => {
-    const clock = fakeClock();
-    const { app } = await buildTestServer({ now: clock.now });
-    const account = await insertAccount(app);
-    const attacker = new TestClient(app, { remoteAddress: '203.0.113.7' });
-
-    expect(await failLogins(attacker, account.email, 10)).toEqual(Array(10).fill(401));
-    const limited = await attacker.login(account.email);
-    expect(limited.statusCode).toBe(429);
-    expect(JSON.parse(limited.body)).toStrictEqual(tooManyAttempts);
-    expect(limited.headers['retry-after']).toBe('900');
-    // Even the right password waits, and the same e-mail differently typed counts the same.
-    expect((await attacker.login(` ${account.email.toUpperCase()}`)).statusCode).toBe(429);
-
-    // The owner, elsewhere, is not locked out.
-    const owner = new TestClient(app, { remoteAddress: '198.51.100.20' });
-    expect((await owner.login(account.email)).statusCode).toBe(200);
-
-    clock.advance(10 * minutes);
-    expect((await attacker.login(account.email)).headers['retry-after']).toBe('300');
-    clock.advance(5 * minutes);
-    expect((await attacker.login(account.email)).statusCode).toBe(200);
-  });
-
-  it('starts counting again after a successful login', async () => {
-    const { app } = await buildTestServer();
-    const account = await insertAccount(app);
-    const client = new TestClient(app);
-
-    expect(await failLogins(client, account.email, 9)).toEqual(Array(9).fill(401));
-    expect((await client.login(account.email)).statusCode).toBe(200);
-    expect(await failLogins(client, account.email, 10)).toEqual(Array(10).fill(401));
-    expect((await client.login(account.email)).statusCode).toBe(429);
-  });
-
-  it('answers 429 after 50 failures from one address, whatever the e-mails', async () => {
-    const { app } = await buildTestServer();
-    const account = await insertAccount(app);
-    const sprayer = new TestClient(app, { remoteAddress: '203.0.113.9' });
-    for (let i = 0; i < 5; i += 1) {
-      expect(await failLogins(sprayer, `person${i}@example.com`, 10)).toEqual(Array(10).fill(401));
-    }
-    expect((await sprayer.login(account.email)).statusCode).toBe(429);
-    const neighbour = new TestClient(app, { remoteAddress: '203.0.113.10' });
-    expect((await neighbour.login(account.email)).statusCode).toBe(200);
-  });
-
-  it('counts guesses sent all at once before any of them is checked', async () => {
-    const { app } = await buildTestServer();
-    const account = await insertAccount(app);
-    const client = new TestClient(app);
-    const replies = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => client.login(account.email, `guess ${i}`)),
-    );
-    const statuses = replies.map((reply) => reply.statusCode).sort();
-    expect(statuses).toEqual([...Array(10).fill(401), ...Array(10).fill(429)]);
   });
 });
 

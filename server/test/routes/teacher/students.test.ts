@@ -80,10 +80,10 @@ describe('teaching', () => {
     const student = await insertAccount(app, { teacherId: teacher.id });
     const session = await signedIn(app, student);
     const reply = await client.patch(`/api/teacher/students/${student.id}`, {
-      status: 'suspended',
+      status: 'inactive',
     });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ data: { id: student.id, status: 'suspended' } });
+    expect(reply.json()).toMatchObject({ data: { id: student.id, status: 'inactive' } });
     expect((await session.get('/api/users/preferences')).statusCode).toBe(403);
     expect((await session.post('/api/auth/refresh')).statusCode).toBe(401);
   });
