@@ -30,6 +30,7 @@ export default defineConfig({
           include: ['app/src/**/*.test.tsx'],
           // Dev React in jsdom is the slowest thing the run does; see testing/waits.ts.
           testTimeout: 60_000,
+          setupFiles: ['app/src/testing/domSetup.ts'],
         },
       },
       {
