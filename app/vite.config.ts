@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from '../package.json' with { type: 'json' };
 
 const serverPort = process.env.PORT ?? '8080';
+const serverOrigin = `http://127.0.0.1:${serverPort}`;
 
 /**
  * The service worker keeps only what the app needs to start with no network: the shell, the
@@ -73,7 +74,24 @@ export default defineConfig({
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.TALVO_BUILD_NUMBER ?? '1'),
     __APP_PACKAGE_NAME__: JSON.stringify('com.talvo.communicator'),
   },
-  server: { proxy: { '/api': `http://127.0.0.1:${serverPort}` } },
+  server: {
+    proxy: {
+      '/api': {
+        target: serverOrigin,
+        changeOrigin: true,
+        // The server refuses writes whose Origin is not its own; a page of this dev server is
+        // the app, so its Origin becomes the server's.
+        configure: (proxy) => {
+          proxy.on('proxyReq', (proxyReq, request) => {
+            const { origin, host } = request.headers;
+            if (origin !== undefined && origin === `http://${host}`) {
+              proxyReq.setHeader('origin', serverOrigin);
+            }
+          });
+        },
+      },
+    },
+  },
   build: {
     outDir: 'dist',
     sourcemap: true,

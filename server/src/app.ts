@@ -13,6 +13,7 @@ import { databasePlugin } from './plugins/app/database.js';
 import { httpRepliesPlugin } from './plugins/app/httpReplies.js';
 import { imagesPlugin } from './plugins/app/images.js';
 import { predictionsPlugin } from './plugins/app/predictions.js';
+import { sameOriginPlugin } from './plugins/app/sameOrigin.js';
 import { sessionsPlugin } from './plugins/app/sessions.js';
 import { speechPlugin } from './plugins/app/speech.js';
 import { teachingPlugin } from './plugins/app/teaching.js';
@@ -78,6 +79,7 @@ export async function buildServer(
 
     // Application plugins.
     await app.register(httpRepliesPlugin);
+    await app.register(sameOriginPlugin);
     await app.register(databasePlugin, {
       dataDir: config.dataDir,
       migrationsDir: options.migrationsDir,

@@ -32,6 +32,8 @@ export interface ServerConfig {
    * the listed addresses, ranges and proxy-addr names such as "loopback".
    */
   trustProxy: boolean | string[];
+  /** The megabytes of pictures each account may have uploaded and still stored. */
+  uploadQuotaMb: number;
   remoteConfig: RemoteConfig;
 }
 
@@ -77,6 +79,11 @@ export function loadConfig(env: Environment = process.env): ServerConfig {
       : undefined,
     jwtSecret: reader.secret('TALVO_JWT_SECRET', { minLength: minJwtSecretLength }),
     trustProxy: reader.trustProxy('TALVO_TRUST_PROXY'),
+    uploadQuotaMb: reader.integer('TALVO_UPLOAD_QUOTA_MB', {
+      min: 1,
+      max: 1_000_000,
+      fallback: 200,
+    }),
     remoteConfig: {
       minimumBuild: reader.integer('TALVO_MINIMUM_BUILD', {
         min: 1,

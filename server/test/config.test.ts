@@ -19,6 +19,7 @@ describe('loadConfig', () => {
       demoPassword: undefined,
       jwtSecret: undefined,
       trustProxy: false,
+      uploadQuotaMb: 200,
       // The app's own address: "Update Now" reloads the newest build.
       remoteConfig: { minimumBuild: 1, latestBuild: 1, downloadUrl: '/', isAppLocked: false },
     });
@@ -35,6 +36,7 @@ describe('loadConfig', () => {
       TALVO_DEMO_AUDIO: '0',
       TALVO_JWT_SECRET: 'a-secret-of-thirty-two-characters',
       TALVO_TRUST_PROXY: 'loopback, 10.0.0.0/8',
+      TALVO_UPLOAD_QUOTA_MB: '50',
       TALVO_MINIMUM_BUILD: '15',
       TALVO_LATEST_BUILD: '16',
       TALVO_DOWNLOAD_URL: 'https://example.org/talvo.apk',
@@ -50,6 +52,7 @@ describe('loadConfig', () => {
       demoPassword: 'demo-pass',
       jwtSecret: 'a-secret-of-thirty-two-characters',
       trustProxy: ['loopback', '10.0.0.0/8'],
+      uploadQuotaMb: 50,
       remoteConfig: {
         minimumBuild: 15,
         latestBuild: 16,

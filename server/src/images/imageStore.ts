@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 
 import { isMissingFile } from '../lib/fsErrors.js';
+import { removeLeftoverFiles } from '../lib/leftoverFiles.js';
 import { type ImageExtension, imageTypes } from './imageKinds.js';
 import { fitUpload } from './uploadFitting.js';
 import { cardFileName, renderWordCard } from './wordCard.js';
@@ -14,6 +15,9 @@ export const imageNamePattern = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|gif|webp|svg)$/;
 export const imageNameSource = imageNamePattern.source;
 
 export const imagesDirName = 'images';
+
+// `#writeAtomically` writes under this prefix, then renames the file to its real name.
+const temporaryPrefix = '.tmp-';
 
 /** The address under which the app fetches a stored picture. */
 export function imageUrlOf(name: string): string {
@@ -35,15 +39,17 @@ export class ImageStore {
   static async open(dataDir: string): Promise<ImageStore> {
     const dir = path.join(dataDir, imagesDirName);
     await mkdir(dir, { recursive: true, mode: 0o700 });
+    // Called at start, before any write of this process: a temporary file here is a killed one's.
+    await removeLeftoverFiles(dir, (name) => name.startsWith(temporaryPrefix));
     return new ImageStore(dir);
   }
 
   /**
    * Keeps an uploaded picture, fitted to a tile (`fitUpload`), under a name made from its
-   * content, so the same picture sent twice is one file; gives its name. Throws an `ImageError`
-   * when the bytes are not a PNG, JPEG, GIF or WebP picture it can take.
+   * content, so the same picture sent twice is one file; gives its name and stored size. Throws
+   * an `ImageError` when the bytes are not a PNG, JPEG, GIF or WebP picture it can take.
    */
-  async saveUpload(bytes: Uint8Array): Promise<string> {
+  async saveUpload(bytes: Uint8Array): Promise<{ name: string; size: number }> {
     const picture = await fitUpload(bytes);
     const digest = createHash('sha256').update(picture.bytes).digest('hex');
     const name = `${digest.slice(0, 32)}.${picture.extension}`;
@@ -52,7 +58,7 @@ export class ImageStore {
         writeFile(temporary, picture.bytes, { flag: 'wx' }),
       );
     }
-    return name;
+    return { name, size: picture.bytes.length };
   }
 
   /** Draws the card for `text` unless it is stored already; gives its name. */
@@ -104,6 +110,12 @@ export class ImageStore {
     };
   }
 
+  /** Removes the picture `name`; nothing happens when there is none. */
+  async remove(name: string): Promise<void> {
+    checkName(name);
+    await rm(path.join(this.dir, name), { force: true });
+  }
+
   async has(name: string): Promise<boolean> {
     checkName(name);
     try {
@@ -117,7 +129,7 @@ export class ImageStore {
   /** Writes to a hidden temporary file, then renames it: a half-written picture is never served. */
   async #writeAtomically(name: string, write: (temporary: string) => Promise<void>) {
     checkName(name);
-    const temporary = path.join(this.dir, `.tmp-${randomBytes(8).toString('hex')}`);
+    const temporary = path.join(this.dir, `${temporaryPrefix}${randomBytes(8).toString('hex')}`);
     try {
       await write(temporary);
       await rename(temporary, path.join(this.dir, name));

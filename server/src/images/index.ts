@@ -19,6 +19,7 @@ export {
   imageUrlOf,
   type StoredImage,
 } from './imageStore.js';
+export { ImageUploads, unusedUploadGraceMs } from './ImageUploads.js';
 export { matchText } from './matchText.js';
 export { openmojiFileName, openmojiPicturesDir, readOpenmojiPictograms } from './openmoji.js';
 export { type Pictogram, type PictogramAlias, PictogramIndex } from './pictogramIndex.js';

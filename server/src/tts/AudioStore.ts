@@ -6,13 +6,19 @@ import path from 'node:path';
 import { isAudioId } from '@talvo/shared';
 
 import { isMissingFile } from '../lib/fsErrors.js';
+import { removeLeftoverFiles } from '../lib/leftoverFiles.js';
+
+// `write` writes `.<audioId>.<uuid>.tmp`, then renames it to `<audioId>.mp3`.
+const isTemporaryName = (name: string) => name.startsWith('.') && name.endsWith('.tmp');
 
 /** The MP3 files of generated speech, one `<audioId>.mp3` per sound in one folder. */
 export class AudioStore {
   constructor(readonly dir: string) {}
 
+  /** Makes the folder and drops the temporary files a killed process left; call before writing. */
   async open(): Promise<void> {
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    await removeLeftoverFiles(this.dir, isTemporaryName);
   }
 
   /** The file of `audioId`; only well-formed ids name a file, so none can leave the folder. */

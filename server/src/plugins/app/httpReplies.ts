@@ -1,4 +1,5 @@
 import { DomainError, type DomainErrorKind } from '../../domain/index.js';
+import { isOutOfStorage } from '../../lib/storageErrors.js';
 import { brokenMultipartMessage, isBrokenMultipartBody } from '../external/multipart.js';
 import { sharedPlugin } from '../sharedPlugin.js';
 
@@ -9,6 +10,11 @@ const domainErrorStatus: Readonly<Record<DomainErrorKind, number>> = {
   conflict: 409,
 };
 
+export const outOfStorageMessage = 'The server has run out of storage';
+
+// A full disk fails every write until someone frees space: one log line a minute is enough.
+const outOfStorageLogInterval = 60_000;
+
 const securityHeaders = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
@@ -17,9 +23,10 @@ const securityHeaders = {
 
 /**
  * Security headers on every reply, and errors as JSON `{"message": ...}` without internals: the
- * services' refusals (`DomainError`) get the status code of their kind.
+ * services' refusals (`DomainError`) get the status code of their kind, and a full disk 507.
  */
 export const httpRepliesPlugin = sharedPlugin('talvo-http-replies', async (app) => {
+  let lastOutOfStorageLog: number | undefined;
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.headers(securityHeaders);
     return payload;
@@ -35,6 +42,18 @@ export const httpRepliesPlugin = sharedPlugin('talvo-http-replies', async (app) 
     // The parser's errors for a body cut short reach here from whichever route was reading it.
     if (isBrokenMultipartBody(error)) {
       return reply.code(400).send({ message: brokenMultipartMessage });
+    }
+    // Nothing is remembered but the time of the last log line: once space returns, writes work.
+    if (isOutOfStorage(error)) {
+      const now = app.now();
+      if (
+        lastOutOfStorageLog === undefined ||
+        now - lastOutOfStorageLog >= outOfStorageLogInterval
+      ) {
+        lastOutOfStorageLog = now;
+        request.log.error({ err: error }, 'Out of storage');
+      }
+      return reply.code(507).send({ message: outOfStorageMessage });
     }
     const statusCode = isObject(error) ? error.statusCode : undefined;
     // Client errors raised by Fastify itself (bad JSON, body too large, ...) say what was wrong.
