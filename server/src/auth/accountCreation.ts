@@ -10,7 +10,13 @@ import {
 } from '@talvo/shared';
 
 import { DuplicateEmailError, type UsersRepository } from '../db/index.js';
-import { type Account, DomainError, isEmailAddress, normalizeEmail } from '../domain/index.js';
+import {
+  type Account,
+  DomainError,
+  isEmailAddress,
+  maxNameLength,
+  normalizeEmail,
+} from '../domain/index.js';
 import type { PasswordHasher } from './passwords.js';
 
 export const duplicateEmailMessage = 'An account with this email already exists';
@@ -25,7 +31,6 @@ export const mixedScriptNameMessage =
 export { minPasswordLength, shortPasswordMessage };
 
 // The request schemas' limit, counted again once NFKC has opened ligatures such as "ﷺ".
-const maxNameLength = 100;
 export const longNameMessage = `name must be at most ${maxNameLength} characters long`;
 
 // A domain of dot-separated labels, none of them empty: "a@b" or "a@b." is a slip, not an address.

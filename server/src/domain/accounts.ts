@@ -25,6 +25,9 @@ export function normalizeEmail(email: string): string {
 
 export const maxEmailLength = 254;
 
+/** Characters in a name, counted after normalising it. */
+export const maxNameLength = 100;
+
 /** One "@" between a non-empty local part and domain, no spaces: what a person can type. */
 export function isEmailAddress(normalized: string): boolean {
   return normalized.length <= maxEmailLength && /^[^\s@]+@[^\s@]+$/u.test(normalized);

@@ -1,4 +1,10 @@
-export { type Account, isEmailAddress, maxEmailLength, normalizeEmail } from './accounts.js';
+export {
+  type Account,
+  isEmailAddress,
+  maxEmailLength,
+  maxNameLength,
+  normalizeEmail,
+} from './accounts.js';
 export { DomainError, type DomainErrorKind } from './errors.js';
 export type { Logger } from './logger.js';
 export {

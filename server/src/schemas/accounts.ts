@@ -7,7 +7,7 @@ import {
 } from '@talvo/shared';
 
 import { minPasswordLength } from '../auth/index.js';
-import type { Account } from '../domain/index.js';
+import { type Account, maxNameLength } from '../domain/index.js';
 
 /** An account as every reply shows it: everything but when it last changed. */
 export function toUserJson(account: Account): UserJson {
@@ -40,7 +40,7 @@ export const newPasswordField = {
 export const nameField = {
   type: 'string',
   minLength: 1,
-  maxLength: 100,
+  maxLength: maxNameLength,
   pattern: printable,
 } as const;
 export const roleField = { type: 'string', enum: roles } as const;
