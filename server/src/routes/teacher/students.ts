@@ -25,9 +25,10 @@ import {
   teacherSetStatuses,
   toUserJson,
 } from '../../schemas/accounts.js';
+import { studentNotFoundMessage } from '../../teaching/index.js';
 
 // The same answer for someone else's student as for no one, so ids are not confirmed.
-const notFoundMessage = 'Student not found';
+const notFoundMessage = studentNotFoundMessage;
 
 /** An account an administrator suspended or has yet to approve is theirs to change. */
 export function adminOnlyStatusMessage(status: AccountStatus): string {
