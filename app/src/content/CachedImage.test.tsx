@@ -185,8 +185,12 @@ describe('CachedImage', () => {
     const revoke = vi.spyOn(URL, 'revokeObjectURL');
     const first = renderWith(service, <CachedImage url={urlAt(0)} />);
     const second = renderWith(service, <CachedImage url={urlAt(0)} />);
-    await waitFor(() => expect(pictures(second.container)).toHaveLength(1));
+    await waitFor(() => {
+      expect(pictures(first.container)).toHaveLength(1);
+      expect(pictures(second.container)).toHaveLength(1);
+    });
     const objectUrl = pictures(first.container)[0]?.src;
+    expect(objectUrl).toMatch(/^blob:/);
 
     first.unmount();
     second.unmount();

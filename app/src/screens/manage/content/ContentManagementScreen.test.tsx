@@ -382,7 +382,8 @@ describe('ContentManagementScreen, deleting a category', () => {
 
 // Under "All Languages" the grid first draws each of the demo vocabulary's many words; under
 // one language a third of them. Tests pick a language where the behaviour allows it.
-const gridTests = { timeout: 60_000 };
+// A grid of the whole vocabulary redrawn several times: 25–45 s in jsdom, more on a busy machine.
+const gridTests = { timeout: 150_000 };
 
 describe('ContentManagementScreen, words', gridTests, () => {
   it('narrows the grid to the chosen chip and back to all', async () => {

@@ -303,7 +303,10 @@ describe('StudentProgressScreen on the reference server', () => {
     expect(others).toEqual([]);
     expect(stored).toMatchObject({ noteType: 'concern', content: 'Uses three signs, less often' });
     await waitFor(() => expect(shownLabels()).toEqual(['Concern']), untilShown);
-    expect(screen.getByText('Uses three signs, less often')).toBeTruthy();
+    // In the timeline: the closing dialog may still hold the same text.
+    expect(
+      within(screen.getByTestId('timeline')).getByText('Uses three signs, less often'),
+    ).toBeTruthy();
   });
 
   it('asks before deleting a note: Cancel keeps it, Delete removes it', async () => {
