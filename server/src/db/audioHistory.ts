@@ -71,6 +71,7 @@ export class AudioHistoryRepository {
   readonly #recent;
   readonly #mostPlayedRows;
   readonly #deleteRow;
+  readonly #held;
   readonly #everySentence;
   readonly #userSentences;
   readonly #deleteAllOfUser;
@@ -103,6 +104,9 @@ export class AudioHistoryRepository {
     this.#deleteRow = db.prepare<[string, string]>(
       'DELETE FROM audio_history WHERE user_id = ? AND audio_id = ?',
     );
+    this.#held = db.prepare<[string, string], { found: number }>(
+      'SELECT 1 AS found FROM audio_history WHERE user_id = ? AND audio_id = ?',
+    );
     this.#everySentence = db.prepare<[], SentenceRow>(
       'SELECT user_id, sentence, language, play_count FROM audio_history',
     );
@@ -125,6 +129,11 @@ export class AudioHistoryRepository {
       `SELECT ${days.join(', ')}`,
     );
     this.#deleteAllOfUser = db.prepare<[string]>('DELETE FROM audio_history WHERE user_id = ?');
+  }
+
+  /** Whether the sound is in the user's history: they asked for it and kept it. */
+  holds(userId: string, audioId: string): boolean {
+    return this.#held.get(userId, audioId) !== undefined;
   }
 
   /** Calls `listener` after each recorded sentence (the phrase predictions learn from it). */

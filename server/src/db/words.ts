@@ -67,6 +67,7 @@ export class WordsRepository {
   readonly #owned;
   readonly #allOwnedBy;
   readonly #allVisibleTo;
+  readonly #soundVisible;
   readonly #lastOrder;
   readonly #insert;
   readonly #insertIfAbsent;
@@ -89,6 +90,10 @@ export class WordsRepository {
     );
     this.#allVisibleTo = db.prepare<[VocabularyOwner], WordRow>(
       `${fromWords} WHERE w.teacher_id IS NULL OR w.teacher_id = ? ${displayOrder}`,
+    );
+    this.#soundVisible = db.prepare<[string, VocabularyOwner], { found: number }>(
+      `SELECT 1 AS found FROM word_sounds s JOIN words w ON w.id = s.word_id
+       WHERE s.audio_id = ? AND (w.teacher_id IS NULL OR w.teacher_id = ?) LIMIT 1`,
     );
     this.#lastOrder = db.prepare<[string], { last: number | null }>(
       'SELECT MAX(sort_order) AS last FROM words WHERE category_id = ?',
@@ -130,6 +135,11 @@ export class WordsRepository {
   /** The words of `owner` alone (null: the shared vocabulary), in display order. */
   listOwnedBy(owner: VocabularyOwner): WordRecord[] {
     return this.#allOwnedBy.all(owner).map(rowToRecord);
+  }
+
+  /** Whether the sound is one of a word that `owner`'s vocabulary shows. */
+  isSoundVisibleTo(audioId: string, owner: VocabularyOwner): boolean {
+    return this.#soundVisible.get(audioId, owner) !== undefined;
   }
 
   /** The shared words and those of `owner`, in display order. */

@@ -33,15 +33,25 @@ export interface StoredImage {
 
 /** The pictures under `DATA_DIR/images/`: uploads, drawn cards and the demo's pictures. */
 export class ImageStore {
-  /** Takes a folder that exists; `ImageStore.open` makes it first. */
-  constructor(readonly dir: string) {}
+  readonly #namingKey: Buffer;
 
-  static async open(dataDir: string): Promise<ImageStore> {
+  /**
+   * Takes a folder that exists (`ImageStore.open` makes it first) and the key that names drawn
+   * cards.
+   */
+  constructor(
+    readonly dir: string,
+    namingKey: Buffer,
+  ) {
+    this.#namingKey = namingKey;
+  }
+
+  static async open(dataDir: string, namingKey: Buffer): Promise<ImageStore> {
     const dir = path.join(dataDir, imagesDirName);
     await mkdir(dir, { recursive: true, mode: 0o700 });
     // Called at start, before any write of this process: a temporary file here is a killed one's.
     await removeLeftoverFiles(dir, (name) => name.startsWith(temporaryPrefix));
-    return new ImageStore(dir);
+    return new ImageStore(dir, namingKey);
   }
 
   /**
@@ -63,7 +73,7 @@ export class ImageStore {
 
   /** Draws the card for `text` unless it is stored already; gives its name. */
   async saveCard(text: string): Promise<string> {
-    const name = cardFileName(text);
+    const name = cardFileName(text, this.#namingKey);
     if (!(await this.has(name))) {
       const svg = renderWordCard(text);
       await this.#writeAtomically(name, (temporary) => writeFile(temporary, svg, { flag: 'wx' }));

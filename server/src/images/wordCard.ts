@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 
 /** Bumped whenever the drawing changes, so a changed card gets a new file name. */
 const cardVersion = 1;
@@ -44,9 +44,15 @@ export function cardColorFor(text: string): string {
   return palette[digest.readUInt32BE(0) % palette.length] ?? '#4ECDC4';
 }
 
-/** The stored name of the card for `text`; the same text (and drawing) gives the same name. */
-export function cardFileName(text: string): string {
-  const digest = createHash('sha256').update(`${cardVersion}\n${text}`).digest('hex');
+/**
+ * The stored name of the card for `text`; the same text (and drawing) gives the same name.
+ * Keyed, so that nobody can work out the name of a card of a guessed text (a teacher's own
+ * word) and ask whether it exists.
+ */
+export function cardFileName(text: string, namingKey: Buffer): string {
+  const digest = createHmac('sha256', namingKey)
+    .update(`card\n${cardVersion}\n${text}`)
+    .digest('hex');
   return `card-${digest.slice(0, 32)}.svg`;
 }
 

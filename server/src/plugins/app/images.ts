@@ -16,11 +16,15 @@ declare module 'fastify' {
 }
 
 /** The stored pictures, under `DATA_DIR/images/`, and the pictures generated for words. */
-export const imagesPlugin = sharedPlugin('talvo-images', async (app) => {
-  const images = await ImageStore.open(app.config.dataDir);
-  app.decorate('images', images);
-  app.decorate('wordPictures', new WordPictures(images, openmojiSet));
-});
+export const imagesPlugin = sharedPlugin(
+  'talvo-images',
+  async (app) => {
+    const images = await ImageStore.open(app.config.dataDir, app.namingKey);
+    app.decorate('images', images);
+    app.decorate('wordPictures', new WordPictures(images, openmojiSet));
+  },
+  ['talvo-database'],
+);
 
 // Read-only package data: every server of the process shares one index, built on first use.
 let sharedSet: PictogramSet | undefined;

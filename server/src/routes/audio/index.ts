@@ -5,6 +5,7 @@ import { historyReplySchema, messageSchema, mostPlayedReplySchema } from '@talvo
 import { visibleOwnerOf } from '../../domain/index.js';
 import { requireActive, signedInAccount } from '../../plugins/app/guards.js';
 import { HttpError, untypedReply } from '../../plugins/app/httpError.js';
+import { mayHear } from '../../plugins/app/soundAccess.js';
 import {
   audioIdParamsSchema,
   bulkDownloadBodySchema,
@@ -75,7 +76,11 @@ const audioRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     '/:audioId',
     { schema: fileSchema, onRequest: requireActive() },
     async (request, reply) => {
-      const mp3 = await app.speech.store.read(request.params.audioId);
+      const { audioId } = request.params;
+      if (!mayHear(app, signedInAccount(request), audioId)) {
+        throw new HttpError(404, 'Audio not found');
+      }
+      const mp3 = await app.speech.store.read(audioId);
       if (mp3 === undefined) throw new HttpError(404, 'Audio not found');
       // An id names one sound for good, so the file never changes under it.
       return untypedReply(reply)

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { insertAccount, signedIn, TestClient } from '../../helper.js';
 import { scanMp3 } from '../../mp3Frames.js';
 import { speechTimeoutMs, speechWorld } from '../../speechWorld.js';
+import { addCategory, addWord } from '../../vocabularyFixtures.js';
 
 interface HistoryItem {
   id: string;
@@ -18,11 +19,10 @@ interface HistoryItem {
 }
 
 describe('GET /api/audio/{audioId}', { timeout: speechTimeoutMs }, () => {
-  it('answers the stored MP3 to a signed-in account', async () => {
-    const { app, speak, audioDir } = await speechWorld();
+  it('answers the stored MP3 to the account that asked for it', async () => {
+    const { speak, audioDir, client } = await speechWorld();
     const { audioId } = await speak('Good morning');
-    const other = await signedIn(app, await insertAccount(app, { role: 'teacher' }));
-    const reply = await other.get(`/api/audio/${audioId}`);
+    const reply = await client.get(`/api/audio/${audioId}`);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('audio/mpeg');
     expect(reply.headers['cache-control']).toBe('private, max-age=31536000, immutable');
@@ -51,6 +51,77 @@ describe('GET /api/audio/{audioId}', { timeout: speechTimeoutMs }, () => {
     const reply = await client.get(`/api/audio/${audioId}`);
     expect(reply.statusCode).toBe(status);
     expect(reply.json<{ message: string }>().message).toEqual(expect.any(String));
+  });
+});
+
+describe('who may hear a stored sound', { timeout: speechTimeoutMs }, () => {
+  async function classes() {
+    const world = await speechWorld();
+    const { app } = world;
+    const teacher = await insertAccount(app, { role: 'teacher' });
+    const otherTeacher = await insertAccount(app, { role: 'teacher' });
+    const accounts = {
+      speaker: world.client,
+      classmate: await signedIn(app, await insertAccount(app, { teacherId: teacher.id })),
+      teacher: await signedIn(app, teacher),
+      otherClass: await signedIn(app, await insertAccount(app, { teacherId: otherTeacher.id })),
+      admin: await signedIn(app, await insertAccount(app, { role: 'admin' })),
+    };
+    addCategory(app, 'food');
+    addCategory(app, 'class-words', 'en', teacher.id);
+    const wordWithSound = async (id: string, text: string, owner: string | null) => {
+      const { audioId } = await world.speak(text, 'en', 'Zephyr', accounts.admin);
+      addWord(app, id, owner === null ? 'food' : 'class-words', { en: text }, owner);
+      app.words.setAudioIds(id, { en: audioId }, new Date(app.now()).toISOString());
+      // The administrator made it: only the word makes it anyone else's to hear.
+      expect((await accounts.admin.delete(`/api/audio/${audioId}`)).statusCode).toBe(200);
+      return audioId;
+    };
+    return { ...world, accounts, wordWithSound, teacherId: teacher.id };
+  }
+
+  type Who = 'speaker' | 'classmate' | 'teacher' | 'otherClass' | 'admin';
+  const hears = async (world: Awaited<ReturnType<typeof classes>>, audioId: string) => {
+    const statuses: Partial<Record<Who, number>> = {};
+    for (const [who, client] of Object.entries(world.accounts)) {
+      statuses[who as Who] = (await client.get(`/api/audio/${audioId}`)).statusCode;
+    }
+    return statuses;
+  };
+
+  it('serves a sentence to its speaker alone, and answers anyone else as if it did not exist', async () => {
+    const world = await classes();
+    const { audioId } = await world.speak('My tummy hurts');
+    expect(await hears(world, audioId)).toEqual({
+      speaker: 200,
+      classmate: 404,
+      teacher: 404,
+      otherClass: 404,
+      admin: 404,
+    });
+    const unknown = await world.accounts.classmate.get(`/api/audio/${audioId}`);
+    const missing = await world.accounts.classmate.get(`/api/audio/${'0'.repeat(32)}`);
+    expect(unknown.json()).toEqual(missing.json());
+  });
+
+  it('serves a shared word to everyone and a teacher’s word to their class', async () => {
+    const world = await classes();
+    const shared = await world.wordWithSound('apple', 'apple', null);
+    const own = await world.wordWithSound('grandma', 'Grandma Hana', world.teacherId);
+    expect(await hears(world, shared)).toEqual({
+      speaker: 200,
+      classmate: 200,
+      teacher: 200,
+      otherClass: 200,
+      admin: 200,
+    });
+    expect(await hears(world, own)).toEqual({
+      speaker: 404,
+      classmate: 200,
+      teacher: 200,
+      otherClass: 404,
+      admin: 404,
+    });
   });
 });
 
@@ -158,7 +229,9 @@ describe('DELETE /api/audio/{id}', { timeout: speechTimeoutMs }, () => {
     // The other user's entry and the sound itself stay.
     const theirs = (await other.get('/api/audio/history')).json<{ history: HistoryItem[] }>();
     expect(theirs.history.map((item) => item.id)).toEqual([shared.audioId]);
-    expect((await client.get(`/api/audio/${shared.audioId}`)).statusCode).toBe(200);
+    expect((await other.get(`/api/audio/${shared.audioId}`)).statusCode).toBe(200);
+    // A sentence given up is no longer the caller's to hear.
+    expect((await client.get(`/api/audio/${shared.audioId}`)).statusCode).toBe(404);
   });
 
   it("answers 404 for another user's entry and leaves it", async () => {

@@ -1,10 +1,11 @@
+import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
 import { cardFileName, openmojiPicturesDir, renderWordCard } from '../../../src/images/index.js';
-import { buildTestServer, insertAccount, signedIn, TestClient } from '../../helper.js';
+import { buildTestServer, insertAccount, makeTempDir, signedIn, TestClient } from '../../helper.js';
 import { urlOf } from '../../pictures.js';
 
 async function world() {
@@ -13,13 +14,21 @@ async function world() {
   const admin = await signedIn(app, await insertAccount(app, { role: 'admin' }));
   const student = await signedIn(app, await insertAccount(app));
   const storedFiles = async () => (await readdir(path.join(config.dataDir, 'images'))).sort();
-  return { teacher, admin, student, nobody: new TestClient(app), storedFiles };
+  const cardUrl = (text: string) => `/api/images/files/${cardFileName(text, app.namingKey)}`;
+  return {
+    teacher,
+    admin,
+    student,
+    nobody: new TestClient(app),
+    storedFiles,
+    cardUrl,
+    namingKey: app.namingKey,
+  };
 }
 
 const generate = (client: TestClient, text: string, language = 'english') =>
   client.post('/api/images/generate', { text, language, context: 'talvo' });
 
-const cardUrl = (text: string) => `/api/images/files/${cardFileName(text)}`;
 const pictogramUrl = (hexcode: string) => `/api/images/files/openmoji-${hexcode}.svg`;
 
 describe('generating a picture for a word', () => {
@@ -60,14 +69,14 @@ describe('generating a picture for a word', () => {
     ['punctuation alone', '?!'],
     ['a single letter', 'q'],
   ])('draws a card for %s', async (_name, text) => {
-    const { teacher } = await world();
+    const { teacher, cardUrl } = await world();
     const reply = await generate(teacher, text);
     expect(reply.statusCode, reply.body).toBe(201);
     expect(urlOf(reply)).toBe(cardUrl(text));
   });
 
   it('gives the same text the same picture, kept once, whoever asks and in any spelling', async () => {
-    const { teacher, admin, storedFiles } = await world();
+    const { teacher, admin, storedFiles, cardUrl, namingKey } = await world();
     const urls = [
       urlOf(await generate(teacher, 'apple')),
       urlOf(await generate(admin, 'apple')),
@@ -80,11 +89,34 @@ describe('generating a picture for a word', () => {
       urlOf(await generate(admin, 'blorptastic')),
     ];
     expect(cards).toEqual([cardUrl('blorptastic'), cardUrl('blorptastic')]);
-    expect(await storedFiles()).toEqual([cardFileName('blorptastic'), 'openmoji-1F34E.svg'].sort());
+    expect(await storedFiles()).toEqual(
+      [cardFileName('blorptastic', namingKey), 'openmoji-1F34E.svg'].sort(),
+    );
+  });
+
+  it("names a card with the data's own key: kept across a restart, unknown to anyone else", async () => {
+    const dataDir = await makeTempDir('talvo-data-');
+    const first = await buildTestServer({ dataDir });
+    const teacher = await signedIn(first.app, await insertAccount(first.app, { role: 'teacher' }));
+    const url = urlOf(await generate(teacher, 'Auntie Noor'));
+    const plainDigest = createHash('sha256').update('1\nAuntie Noor').digest('hex').slice(0, 32);
+    expect(url).toMatch(/^\/api\/images\/files\/card-[0-9a-f]{32}\.svg$/);
+    expect(url).not.toContain(plainDigest);
+    await first.app.close();
+
+    const again = await buildTestServer({ dataDir });
+    const sameTeacher = await signedIn(
+      again.app,
+      await insertAccount(again.app, { role: 'teacher' }),
+    );
+    expect(urlOf(await generate(sameTeacher, 'Auntie Noor'))).toBe(url);
+
+    const elsewhere = await world();
+    expect(urlOf(await generate(elsewhere.teacher, 'Auntie Noor'))).not.toBe(url);
   });
 
   it('answers a servable SVG card carrying the text, escaped', async () => {
-    const { teacher, student } = await world();
+    const { teacher, student, cardUrl } = await world();
     const text = '<script>1</script> & <b>"x"';
     const reply = await generate(teacher, text);
     expect(reply.statusCode, reply.body).toBe(201);
