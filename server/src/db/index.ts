@@ -13,6 +13,7 @@ export {
   type NewCategory,
 } from './categories.js';
 export { CustomWordsRepository, type NewCustomWord } from './customWords.js';
+export { ImageUploadsRepository } from './imageUploads.js';
 export {
   defaultMigrationsDir,
   MigrationError,

@@ -1,4 +1,4 @@
-import type { SqliteDatabase } from '../db/index.js';
+import type { ImageUploadsRepository } from '../db/index.js';
 import type { ImageStore } from './imageStore.js';
 
 /** How long an upload no word shows is kept: the word editor uploads before it saves the word. */
@@ -17,35 +17,18 @@ export class ImageUploads {
   readonly #now: () => number;
   // Bytes of uploads on their way in: parallel uploads cannot pass the quota together.
   readonly #pending = new Map<string, number>();
-  readonly #usedBytes;
-  readonly #record;
-  readonly #unusedBefore;
-  readonly #forget;
+  readonly #records: ImageUploadsRepository;
 
-  constructor(store: ImageStore, db: SqliteDatabase, quotaBytes: number, now: () => number) {
+  constructor(
+    store: ImageStore,
+    records: ImageUploadsRepository,
+    quotaBytes: number,
+    now: () => number,
+  ) {
     this.#store = store;
+    this.#records = records;
     this.#quotaBytes = quotaBytes;
     this.#now = now;
-    this.#usedBytes = db
-      .prepare<[string], number>(
-        'SELECT coalesce(sum(byte_size), 0) FROM image_uploads WHERE uploaded_by = ?',
-      )
-      .pluck();
-    this.#record = db.prepare<[string, string, number, string]>(
-      `INSERT INTO image_uploads (name, uploaded_by, byte_size, uploaded_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (uploaded_by, name)
-       DO UPDATE SET byte_size = excluded.byte_size, uploaded_at = excluded.uploaded_at`,
-    );
-    // A word names its pictures by address inside its JSON; a name found anywhere in it counts
-    // as shown, which errs on the side of keeping.
-    this.#unusedBefore = db
-      .prepare<[string], string>(
-        `SELECT u.name FROM image_uploads u GROUP BY u.name
-         HAVING max(u.uploaded_at) < ?
-           AND NOT EXISTS (SELECT 1 FROM words w WHERE instr(w.image_urls_json, u.name) > 0)`,
-      )
-      .pluck();
-    this.#forget = db.prepare<[string]>('DELETE FROM image_uploads WHERE name = ?');
   }
 
   get quotaBytes(): number {
@@ -58,13 +41,13 @@ export class ImageUploads {
    */
   async save(accountId: string, bytes: Uint8Array): Promise<string | undefined> {
     const pending = this.#pending.get(accountId) ?? 0;
-    if ((this.#usedBytes.get(accountId) ?? 0) + pending + bytes.length > this.#quotaBytes) {
+    if (this.#records.usedBytes(accountId) + pending + bytes.length > this.#quotaBytes) {
       return undefined;
     }
     this.#pending.set(accountId, pending + bytes.length);
     try {
       const { name, size } = await this.#store.saveUpload(bytes);
-      this.#record.run(name, accountId, size, new Date(this.#now()).toISOString());
+      this.#records.record(name, accountId, size, new Date(this.#now()).toISOString());
       return name;
     } finally {
       const left = (this.#pending.get(accountId) ?? 0) - bytes.length;
@@ -76,11 +59,11 @@ export class ImageUploads {
   /** Removes the uploads that no word shows and nobody sent again for a day; gives their names. */
   async removeUnused(): Promise<string[]> {
     const cutoff = new Date(this.#now() - unusedUploadGraceMs).toISOString();
-    const names = this.#unusedBefore.all(cutoff).filter((name) => uploadNamePattern.test(name));
+    const names = this.#records.unusedSince(cutoff).filter((name) => uploadNamePattern.test(name));
     for (const name of names) {
       // The file first: if its removal fails, the row stays and the next round tries again.
       await this.#store.remove(name);
-      this.#forget.run(name);
+      this.#records.forget(name);
     }
     return names;
   }

@@ -4,8 +4,9 @@ import {
   ProgressReportsRepository,
   ProgressTimelineQueries,
 } from '../../db/index.js';
-import { AttachmentStore, type OrphanSweep, ProgressBook } from '../../teaching/index.js';
+import { AttachmentStore, ProgressBook } from '../../teaching/index.js';
 import { sharedPlugin } from '../sharedPlugin.js';
+import { runPeriodically } from './periodicTask.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,30 +50,8 @@ export const teachingPlugin = sharedPlugin(
     };
     app.decorate('progressBook', (teacherId: string) => new ProgressBook(deps, teacherId));
 
-    // One clean-up at a time; the server waits for a running one before the database closes.
-    let running: Promise<OrphanSweep | undefined> | undefined;
-    const sweep = () => {
-      running ??= attachments
-        .removeOrphans()
-        .catch((error: unknown) => {
-          app.log.error({ err: error }, 'The attachment clean-up failed');
-          return undefined;
-        })
-        .finally(() => {
-          running = undefined;
-        });
-      return running;
-    };
-    let timer: NodeJS.Timeout | undefined;
-    app.addHook('onReady', async () => {
-      await sweep();
-      timer = setInterval(() => void sweep(), sweepIntervalMs);
-      // The clean-up never keeps the process alive on its own.
-      timer.unref();
-    });
-    app.addHook('onClose', async () => {
-      clearInterval(timer);
-      await running;
+    runPeriodically(app, sweepIntervalMs, 'The attachment clean-up failed', async () => {
+      await attachments.removeOrphans();
     });
   },
   ['talvo-database', 'talvo-accounts'],

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { imageUrlReplySchema } from '@talvo/shared';
 
 import { maxWordTextLength } from '../../domain/index.js';
-import { imageNameSource, ImageUploads, imageUrlOf, tooLargeMessage } from '../../images/index.js';
+import { imageNameSource, imageUrlOf, tooLargeMessage } from '../../images/index.js';
 import { requireActive, requireRole, signedInAccount } from '../../plugins/app/guards.js';
 import { HttpError, untypedReply } from '../../plugins/app/httpError.js';
 import { errorReplies } from '../../schemas/vocabulary.js';
@@ -12,8 +12,6 @@ export const noImageMessage = 'Send the picture as multipart/form-data in the fi
 export const imageNotFoundMessage = 'Image not found';
 export const quotaFullMessage = (quotaMb: number) =>
   `Your pictures take up all the space allowed (${quotaMb} MB); delete some first`;
-
-const unusedUploadsSweepMs = 60 * 60 * 1000;
 
 const printable = '^[^\\u0000-\\u001f\\u007f]*$';
 const generateLanguages = ['english', 'arabic', 'kurdish', 'en', 'ar', 'ku'] as const;
@@ -56,25 +54,7 @@ const authors = requireRole('admin', 'teacher');
 const imageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { InvalidMultipartContentTypeError, RequestFileTooLargeError } = app.multipartErrors;
   const { uploadQuotaMb } = app.config;
-  const uploads = new ImageUploads(app.images, app.db, uploadQuotaMb * 1024 * 1024, app.now);
-
-  // Uploads no word shows go a day after they came: at start, then every hour.
-  const removeUnusedUploads = () =>
-    uploads.removeUnused().then(
-      (names) => {
-        if (names.length > 0) app.log.info({ count: names.length }, 'Removed unused uploads');
-      },
-      (error: unknown) => app.log.error({ err: error }, 'Removing unused uploads failed'),
-    );
-  let sweep: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    await removeUnusedUploads();
-    sweep = setInterval(() => void removeUnusedUploads(), unusedUploadsSweepMs);
-    sweep.unref();
-  });
-  app.addHook('onClose', async () => {
-    clearInterval(sweep);
-  });
+  const uploads = app.imageUploads;
 
   app.post('/upload', { schema: uploadSchema, onRequest: authors }, async (request, reply) => {
     let part;
