@@ -241,9 +241,11 @@ async function onServer(): Promise<void> {
       );
       const direct: number[] = [];
       for (let i = 0; i < 20_000; i++) {
+        // The bench's users have no teacher: each is a group of its own.
+        const userId = userIds[i % serverUsers] ?? '';
         const begun = performance.now();
         app.predictions.predict(
-          userIds[i % serverUsers] ?? '',
+          { userId, group: userId },
           'en',
           `${sentences[i + 50_000]}`.split(' ').slice(0, 2).join(' '),
           6,

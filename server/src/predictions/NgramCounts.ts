@@ -1,14 +1,16 @@
 import { type NgramOrder, ngramsOf, NgramTable, wordsOf } from '@talvo/shared';
 
-// A word learned from others is proposed only once this many other people said it, so that no one
+// A word learned from others is proposed only once this many other groups said it, so that no one
 // person's sentence (a family matter, say) ever reaches another user on the strength of one voice.
+// A teacher's class is one group: a teacher can make student accounts at will.
 export const sharedSpeakersNeeded = 3;
 
 interface Follower {
   count: number;
   /**
-   * Numbers of the distinct users who said it, kept up to one more than needed so that the
-   * caller can be left out; null once that many are known, or when speakers are not tracked.
+   * Numbers of the distinct speakers (groups, as the service counts them) who said it, kept up
+   * to one more than needed so that the caller's can be left out; null once that many are known,
+   * or when speakers are not tracked.
    */
   speakers: number[] | null;
 }
@@ -18,12 +20,12 @@ const countOf = (follower: Follower) => follower.count;
 /**
  * Word-pair and word-triple counts of spoken sentences, bounded: past `maxEntries` followers the
  * least counted ones are dropped, so that years of speech keep the model in a fixed memory. With
- * `speakersNeeded` above zero a follower is proposed only to a caller when that many other users
- * said it.
+ * `speakersNeeded` above zero a follower is proposed only to a caller when that many other
+ * speakers said it.
  */
 export class NgramCounts {
   readonly #table = new NgramTable<Follower>();
-  // Small numbers instead of user ids: each follower holds up to four of them.
+  // Small numbers instead of speaker keys: each follower holds up to four of them.
   readonly #speakerNumbers = new Map<string, number>();
   #entries = 0;
 
@@ -50,7 +52,7 @@ export class NgramCounts {
 
   /**
    * The words most often said after the last words, best first: after the last two words, then
-   * after the last word alone. `caller` is left out of the users counted.
+   * after the last word alone. `caller` is left out of the speakers counted.
    */
   nextWords(words: readonly string[], n: number, skip: Set<string>, caller?: string): string[] {
     const callerNumber = caller === undefined ? undefined : this.#speakerNumbers.get(caller);
@@ -62,7 +64,7 @@ export class NgramCounts {
 
   /**
    * After `speaker` deleted a sentence: they stop counting for the followers not yet said by
-   * enough users that none of their remaining `sentences` still contains. Followers already
+   * enough speakers that none of their remaining `sentences` still contains. Followers already
    * public stay so; one that no one says any more is dropped.
    */
   forgetSpeaker(speaker: string, sentences: Iterable<string>): void {

@@ -1,6 +1,7 @@
 import { type LanguageCode, seedPhrasesFor, wordsOf } from '@talvo/shared';
 
 import { NgramCounts, sharedSpeakersNeeded } from './NgramCounts.js';
+import type { Speaker } from './speakerGroups.js';
 
 export interface PredictionAnswer {
   predictions: string[];
@@ -36,13 +37,17 @@ export type UserSentences = (
 
 /**
  * Phrase proposals from what was spoken: the caller's own word pairs and triples first, then
- * everyone's (only those said by enough other users), then the built-in phrases of the language.
+ * everyone's (only those said in enough groups besides the caller's), then the built-in phrases
+ * of the language. A speaker's group is the one given when the sentence is learned.
  */
 export class PredictionService {
   readonly #shared = new Map<LanguageCode, NgramCounts>();
   // Insertion order is the order of use: the first key is the least recently used.
   readonly #users = new Map<string, NgramCounts>();
   readonly #answers = new Map<string, string[]>();
+  // Who spoke in which group, to know after a deletion what the group still says.
+  readonly #groupsOfUser = new Map<string, Set<string>>();
+  readonly #membersOfGroup = new Map<string, Set<string>>();
 
   readonly #userSentences: UserSentences;
   readonly #limits: PredictionLimits;
@@ -53,8 +58,11 @@ export class PredictionService {
   }
 
   /** Counts a sentence someone spoke (at start from the history, then as it is spoken). */
-  learn(userId: string, language: LanguageCode, sentence: string, times = 1): void {
-    this.#sharedModel(language).learn(sentence, times, userId);
+  learn(speaker: Speaker, language: LanguageCode, sentence: string, times = 1): void {
+    const { userId, group } = speaker;
+    this.#sharedModel(language).learn(sentence, times, group);
+    addTo(this.#groupsOfUser, userId, group);
+    addTo(this.#membersOfGroup, group, userId);
     // A user's model that is not in memory is read from the history, sentence included.
     this.#users.get(userKey(userId, language))?.learn(sentence, times);
     this.#answers.clear();
@@ -62,21 +70,43 @@ export class PredictionService {
 
   /**
    * After a deletion: forgets the user's model, to be read again from the history, and stops
-   * counting the user for everyone's word pairs and triples not yet public that their remaining
-   * history no longer holds. Best effort: what is already public stays so.
+   * counting the user's groups for everyone's word pairs and triples not yet public that no
+   * remaining sentence of the groups' speakers holds. Best effort: what is already public stays
+   * so, and a speaker who changed groups still counts all their sentences for each.
    */
   forgetUser(userId: string): void {
     for (const key of this.#users.keys())
       if (key.startsWith(`${userId}\n`)) this.#users.delete(key);
+    const groups = this.#groupsOfUser.get(userId) ?? new Set<string>();
+    let hasSentences = false;
     for (const [language, model] of this.#shared) {
-      const remaining = [...this.#userSentences(userId, language)].map(({ sentence }) => sentence);
-      model.forgetSpeaker(userId, remaining);
+      const said = new Map<string, string[]>();
+      const sentencesOf = (member: string) => {
+        let sentences = said.get(member);
+        if (sentences === undefined) {
+          sentences = [...this.#userSentences(member, language)].map(({ sentence }) => sentence);
+          said.set(member, sentences);
+        }
+        return sentences;
+      };
+      if (sentencesOf(userId).length > 0) hasSentences = true;
+      for (const group of groups) {
+        const members = [...(this.#membersOfGroup.get(group) ?? [])];
+        model.forgetSpeaker(group, members.flatMap(sentencesOf));
+      }
+    }
+    // An account that no longer says anything leaves the groups it spoke in.
+    if (!hasSentences) {
+      for (const group of groups) removeFrom(this.#membersOfGroup, group, userId);
+      this.#groupsOfUser.delete(userId);
     }
     this.#answers.clear();
   }
 
-  predict(userId: string, language: LanguageCode, inputText: string, n: number): PredictionAnswer {
-    const key = `${userId}\n${language}\n${inputText}`;
+  predict(caller: Speaker, language: LanguageCode, inputText: string, n: number): PredictionAnswer {
+    const { userId, group } = caller;
+    // Keyed by the group too: a student whose teacher went asks from another group.
+    const key = `${userId}\n${group}\n${language}\n${inputText}`;
     const cached = this.#answers.get(key);
     if (cached !== undefined) {
       // Used again: to the end of the eviction order.
@@ -84,7 +114,7 @@ export class PredictionService {
       this.#answers.set(key, cached);
       return { predictions: cached.slice(0, n), cached: true };
     }
-    const predictions = this.#compute(userId, language, inputText);
+    const predictions = this.#compute(caller, language, inputText);
     this.#answers.set(key, predictions);
     if (this.#answers.size > this.#limits.answers) {
       const oldest = this.#answers.keys().next();
@@ -93,14 +123,14 @@ export class PredictionService {
     return { predictions: predictions.slice(0, n), cached: false };
   }
 
-  #compute(userId: string, language: LanguageCode, inputText: string): string[] {
+  #compute({ userId, group }: Speaker, language: LanguageCode, inputText: string): string[] {
     const words = wordsOf(inputText);
     const result = new Set<string>();
     if (words.length > 0) {
       const start = `${words.join(' ')} `;
       const seen = new Set<string>();
       for (const model of [this.#userModel(userId, language), this.#sharedModel(language)]) {
-        for (const next of model.nextWords(words, maxPredictions - seen.size, seen, userId)) {
+        for (const next of model.nextWords(words, maxPredictions - seen.size, seen, group)) {
           seen.add(next);
           result.add(start + next);
         }
@@ -150,4 +180,20 @@ export class PredictionService {
 
 function userKey(userId: string, language: LanguageCode): string {
   return `${userId}\n${language}`;
+}
+
+function addTo(sets: Map<string, Set<string>>, key: string, value: string): void {
+  let set = sets.get(key);
+  if (set === undefined) {
+    set = new Set();
+    sets.set(key, set);
+  }
+  set.add(value);
+}
+
+function removeFrom(sets: Map<string, Set<string>>, key: string, value: string): void {
+  const set = sets.get(key);
+  if (set === undefined) return;
+  set.delete(value);
+  if (set.size === 0) sets.delete(key);
 }

@@ -7,3 +7,4 @@ export {
   PredictionService,
   type UserSentences,
 } from './PredictionService.js';
+export { type Speaker, speakerGroupOf, speakerOf } from './speakerGroups.js';

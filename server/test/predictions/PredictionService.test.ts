@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { NgramCounts } from '../../src/predictions/NgramCounts.js';
 import { maxPredictions, PredictionService } from '../../src/predictions/PredictionService.js';
 
+// Accounts that are each a group of their own, as users without a teacher are.
+const alone = (userId: string) => ({ userId, group: userId });
+
 describe('NgramCounts', () => {
   it('stays within its bound and keeps what is said often', () => {
     const counts = new NgramCounts(100);
@@ -29,7 +32,7 @@ describe('PredictionService', () => {
       { sharedEntries: 1000, userEntries: 1000, users: 2, answers: 1 },
     );
     for (const user of ['u1', 'u2', 'u3', 'u1']) {
-      expect(service.predict(user, 'en', `${user} likes`, 1).predictions).toEqual([
+      expect(service.predict(alone(user), 'en', `${user} likes`, 1).predictions).toEqual([
         `${user} likes tea`,
       ]);
     }
@@ -69,14 +72,14 @@ describe('PredictionService', () => {
       } else {
         for (let i = 0; i < times; i += 1) {
           rows.push([user, sentence]);
-          service.learn(user, 'en', sentence);
+          service.learn(alone(user), 'en', sentence);
         }
       }
     }
-    const { predictions } = service.predict(caller, 'en', 'we go', maxPredictions);
+    const { predictions } = service.predict(alone(caller), 'en', 'we go', maxPredictions);
     expect(predictions.includes('we go swimming')).toBe(expected);
     // The bigram alone follows the same rule.
-    const alone = service.predict(caller, 'en', 'go', maxPredictions).predictions;
-    expect(alone.includes('go swimming')).toBe(expected);
+    const bigram = service.predict(alone(caller), 'en', 'go', maxPredictions).predictions;
+    expect(bigram.includes('go swimming')).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { predictionReplySchema } from '@talvo/shared';
 
 import { requireActive, signedInAccount } from '../../plugins/app/guards.js';
+import { speakerOf } from '../../predictions/index.js';
 import { errorReplies, predictTextBodySchema } from '../../schemas/predictions.js';
 
 const predictSchema = {
@@ -15,7 +16,13 @@ const predictionRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/text', { schema: predictSchema, onRequest: requireActive() }, async (request) => {
     const account = signedInAccount(request);
     const { inputText, language, numberOfPredictions } = request.body;
-    const answer = app.predictions.predict(account.id, language, inputText, numberOfPredictions);
+    // The guards read the account afresh, so a student whose teacher went asks as their own group.
+    const answer = app.predictions.predict(
+      speakerOf(account),
+      language,
+      inputText,
+      numberOfPredictions,
+    );
     return { ...answer, source: 'server' };
   });
 };
