@@ -62,6 +62,8 @@ const offlineShell = VitePWA({
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
+    // Workbox has no hidden maps; the worker is its own generated code, so it gets none.
+    sourcemap: false,
     runtimeCaching: [],
   },
 });
@@ -94,7 +96,9 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // The maps stay on disk for the benchmarks' profiles, with no comment in the bundles that
+    // would have browsers ask the server for them (it never serves them).
+    sourcemap: 'hidden',
     // Over 700 kB raw on purpose: the first-visit budget is kept in gzip by `npm run bench board`.
     chunkSizeWarningLimit: 800,
     // Fonts stay files: inlined, every face would load with the style sheet, used or not.

@@ -48,3 +48,28 @@ export async function wordSoundsReady(apiUrl: string, adminPassword: string): Pr
   }
   throw new Error('The word sounds were never all made');
 }
+
+/**
+ * Collects what the page's Content-Security-Policy and Permissions-Policy refused, from now and
+ * after every reload: the violation events, and the console lines the browser writes for them.
+ */
+export async function recordPolicyViolations(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  await page.exposeBinding('talvoPolicyViolation', (_source, text: unknown) => {
+    violations.push(String(text));
+  });
+  // Added through the debugging protocol, so the page's own policy does not block it.
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as { talvoPolicyViolation?: (text: string) => void })
+        .talvoPolicyViolation;
+      report?.(`${event.effectiveDirective} refused ${event.blockedURI || '(inline)'}`);
+    });
+  });
+  page.on('console', (message) => {
+    if (/content security policy|permissions.policy/i.test(message.text())) {
+      violations.push(`console: ${message.text()}`);
+    }
+  });
+  return violations;
+}

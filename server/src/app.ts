@@ -14,6 +14,7 @@ import { httpRepliesPlugin } from './plugins/app/httpReplies.js';
 import { imagesPlugin } from './plugins/app/images.js';
 import { predictionsPlugin } from './plugins/app/predictions.js';
 import { sameOriginPlugin } from './plugins/app/sameOrigin.js';
+import { securityHeadersPlugin } from './plugins/app/securityHeaders.js';
 import { sessionsPlugin } from './plugins/app/sessions.js';
 import { speechPlugin } from './plugins/app/speech.js';
 import { teachingPlugin } from './plugins/app/teaching.js';
@@ -79,6 +80,7 @@ export async function buildServer(
 
     // Application plugins.
     await app.register(httpRepliesPlugin);
+    await app.register(securityHeadersPlugin, { pictureHosts: config.pictureHosts });
     await app.register(sameOriginPlugin);
     await app.register(databasePlugin, {
       dataDir: config.dataDir,

@@ -34,6 +34,11 @@ export interface ServerConfig {
   trustProxy: boolean | string[];
   /** The megabytes of pictures each account may have uploaded and still stored. */
   uploadQuotaMb: number;
+  /**
+   * Other hosts whose https pictures words may show (lower-case names, no scheme or port); none
+   * by default, so that no student's device is sent to a host the school did not choose.
+   */
+  pictureHosts: string[];
   remoteConfig: RemoteConfig;
 }
 
@@ -84,6 +89,7 @@ export function loadConfig(env: Environment = process.env): ServerConfig {
       max: 1_000_000,
       fallback: 200,
     }),
+    pictureHosts: reader.hostNames('TALVO_PICTURE_HOSTS'),
     remoteConfig: {
       minimumBuild: reader.integer('TALVO_MINIMUM_BUILD', {
         min: 1,
@@ -181,6 +187,23 @@ class EnvReader {
     return entries;
   }
 
+  /** A comma-separated list of host names, lower-cased and without repeats. */
+  hostNames(name: string): string[] {
+    const value = this.#raw(name);
+    if (value === undefined) return [];
+    const entries = value
+      .split(',')
+      .map((entry) => entry.trim().toLowerCase())
+      .filter((entry) => entry !== '');
+    if (!entries.every(isHostName)) {
+      this.problems.push(
+        `${name} must be a comma-separated list of host names such as "pictures.example.org", without scheme, port or path (got ${quote(value)})`,
+      );
+      return [];
+    }
+    return [...new Set(entries)];
+  }
+
   /** The trimmed value; unset and blank both count as absent. */
   #raw(name: string): string | undefined {
     const value = this.#env[name]?.trim();
@@ -199,6 +222,14 @@ function isProxyAddress(entry: string): boolean {
   if (prefix === undefined) return true;
   if (!/^\d{1,3}$/.test(prefix)) return false;
   return Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+// Letters, digits and inner hyphens per label; international names in their "xn--" form.
+const hostLabel = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
+const hostNamePattern = new RegExp(`^${hostLabel}(?:\\.${hostLabel})*$`);
+
+function isHostName(entry: string): boolean {
+  return entry.length <= 253 && hostNamePattern.test(entry);
 }
 
 // Only for non-secret settings: a secret's value must never appear in a message or log.

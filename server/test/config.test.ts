@@ -20,6 +20,7 @@ describe('loadConfig', () => {
       jwtSecret: undefined,
       trustProxy: false,
       uploadQuotaMb: 200,
+      pictureHosts: [],
       // The app's own address: "Update Now" reloads the newest build.
       remoteConfig: { minimumBuild: 1, latestBuild: 1, downloadUrl: '/', isAppLocked: false },
     });
@@ -37,6 +38,7 @@ describe('loadConfig', () => {
       TALVO_JWT_SECRET: 'a-secret-of-thirty-two-characters',
       TALVO_TRUST_PROXY: 'loopback, 10.0.0.0/8',
       TALVO_UPLOAD_QUOTA_MB: '50',
+      TALVO_PICTURE_HOSTS: 'cdn.example.org,pictures.example.com',
       TALVO_MINIMUM_BUILD: '15',
       TALVO_LATEST_BUILD: '16',
       TALVO_DOWNLOAD_URL: 'https://example.org/talvo.apk',
@@ -53,6 +55,7 @@ describe('loadConfig', () => {
       jwtSecret: 'a-secret-of-thirty-two-characters',
       trustProxy: ['loopback', '10.0.0.0/8'],
       uploadQuotaMb: 50,
+      pictureHosts: ['cdn.example.org', 'pictures.example.com'],
       remoteConfig: {
         minimumBuild: 15,
         latestBuild: 16,
@@ -89,6 +92,22 @@ describe('loadConfig', () => {
       { TALVO_TRUST_PROXY: '127.0.0.1,::1,fd00::/8' },
       { trustProxy: ['127.0.0.1', '::1', 'fd00::/8'] },
     ],
+    [
+      'picture hosts lower-cased, trimmed and once each',
+      { TALVO_PICTURE_HOSTS: ' CDN.Example.org , pictures.example.com,cdn.example.org,' },
+      { pictureHosts: ['cdn.example.org', 'pictures.example.com'] },
+    ],
+    [
+      'an international picture host in its ASCII form',
+      { TALVO_PICTURE_HOSTS: 'xn--bcher-kva.example' },
+      { pictureHosts: ['xn--bcher-kva.example'] },
+    ],
+    [
+      'a single-label picture host',
+      { TALVO_PICTURE_HOSTS: 'pictures' },
+      { pictureHosts: ['pictures'] },
+    ],
+    ['no picture hosts when blank', { TALVO_PICTURE_HOSTS: ' ' }, { pictureHosts: [] }],
     [
       'lock with 1',
       { TALVO_LOCK_APP: '1' },
@@ -138,6 +157,16 @@ describe('loadConfig', () => {
     [{ TALVO_TRUST_PROXY: 'yes' }, 'TALVO_TRUST_PROXY'],
     [{ TALVO_TRUST_PROXY: '10.0.0.0/33' }, 'TALVO_TRUST_PROXY'],
     [{ TALVO_TRUST_PROXY: '127.0.0.1,proxy.example' }, 'TALVO_TRUST_PROXY'],
+    [{ TALVO_PICTURE_HOSTS: 'https://cdn.example.org' }, 'TALVO_PICTURE_HOSTS'],
+    [{ TALVO_PICTURE_HOSTS: 'cdn.example.org/pictures' }, 'TALVO_PICTURE_HOSTS'],
+    [{ TALVO_PICTURE_HOSTS: 'cdn.example.org:8443' }, 'TALVO_PICTURE_HOSTS'],
+    [{ TALVO_PICTURE_HOSTS: 'ok.example.org,*.example.org' }, 'TALVO_PICTURE_HOSTS'],
+    [{ TALVO_PICTURE_HOSTS: 'cdn example.org' }, 'TALVO_PICTURE_HOSTS'],
+    [{ TALVO_PICTURE_HOSTS: 'user@cdn.example.org' }, 'TALVO_PICTURE_HOSTS'],
+    [{ TALVO_PICTURE_HOSTS: '-cdn.example.org' }, 'TALVO_PICTURE_HOSTS'],
+    [{ TALVO_PICTURE_HOSTS: 'cdn..example.org' }, 'TALVO_PICTURE_HOSTS'],
+    [{ TALVO_PICTURE_HOSTS: 'bücher.example' }, 'TALVO_PICTURE_HOSTS'],
+    [{ TALVO_PICTURE_HOSTS: `${'a'.repeat(64)}.example` }, 'TALVO_PICTURE_HOSTS'],
   ])('rejects %o naming %s', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(`\\b${name} must be`));

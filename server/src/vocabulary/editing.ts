@@ -10,6 +10,7 @@ import {
   type VocabularyOwner,
   type WordRecord,
 } from '../domain/index.js';
+import { foreignPictureMessage, isAllowedPictureAddress } from './pictureAddresses.js';
 
 export const categoryNotFoundMessage = 'Category not found';
 export const wordNotFoundMessage = 'Word not found';
@@ -48,6 +49,8 @@ export interface VocabularyEditorDeps {
   categories: CategoriesRepository;
   words: WordsRepository;
   now: () => number;
+  /** The hosts besides this server whose https pictures words may show. */
+  pictureHosts: readonly string[];
 }
 
 /**
@@ -100,7 +103,7 @@ export class VocabularyEditor {
     if (this.#deps.categories.findVisible(input.categoryId, this.#owner) === undefined) {
       throw new VocabularyError('notFound', categoryNotFoundMessage);
     }
-    if (input.imageUrls) checkImageUrls(input.imageUrls);
+    if (input.imageUrls) this.#checkImageUrls(input.imageUrls, null);
     try {
       return this.#deps.words.create(
         {
@@ -122,7 +125,10 @@ export class VocabularyEditor {
 
   /** Replaces the text or picture maps that `input` names; other fields never change here. */
   updateWord(id: string, input: WordUpdateInput): WordRecord {
-    if (input.imageUrls) checkImageUrls(input.imageUrls);
+    if (input.imageUrls) {
+      const stored = this.#deps.words.findOwned(id, this.#owner)?.imageUrls ?? null;
+      this.#checkImageUrls(input.imageUrls, stored);
+    }
     const updated = this.#deps.words.updateOwned(id, this.#owner, input, this.#nowIso());
     if (updated === undefined) throw new VocabularyError('notFound', wordNotFoundMessage);
     return updated;
@@ -133,24 +139,24 @@ export class VocabularyEditor {
       throw new VocabularyError('notFound', wordNotFoundMessage);
   }
 
+  /**
+   * Refuses a picture of a host the server does not allow. The address a word already holds for
+   * a language passes: the app sends every language's picture back with a change of one, and a row stored
+   * before the hosts were limited must still take a change of its text.
+   */
+  #checkImageUrls(imageUrls: LanguageMap, stored: LanguageMap | null): void {
+    const held = new Set(
+      Object.entries(stored ?? {}).map(([language, url]) => `${language} ${url}`),
+    );
+    for (const [language, url] of Object.entries(imageUrls)) {
+      if (held.has(`${language} ${url}`)) continue;
+      if (!isAllowedPictureAddress(url, this.#deps.pictureHosts)) {
+        throw new VocabularyError('invalid', foreignPictureMessage);
+      }
+    }
+  }
+
   #nowIso(): string {
     return new Date(this.#deps.now()).toISOString();
-  }
-}
-
-/**
- * Picture addresses the app can load: one of this server's paths ("/api/images/files/..."), an
- * http(s) address, or empty for none. Anything else (a "javascript:" address, another
- * host's address written as "//host") is refused.
- */
-function checkImageUrls(imageUrls: LanguageMap): void {
-  for (const [language, url] of Object.entries(imageUrls)) {
-    // A browser reads "/\host" like "//host": another host's address.
-    const isServerPath = /^\/(?![/\\])\S*$/.test(url);
-    if (url === '' || isServerPath || /^https?:\/\/\S+$/i.test(url)) continue;
-    throw new VocabularyError(
-      'invalid',
-      `imageUrls.${language} must be an address on this server (starting with "/") or an http or https address`,
-    );
   }
 }

@@ -155,7 +155,7 @@ describe('bad input that reached the generic handler', () => {
 
 describe('texts as long as the schema allows, counted in code points', () => {
   const emojiText = '😀'.repeat(200);
-  const emojiUrl = `https://example.com/${'🍎'.repeat(480)}`;
+  const emojiUrl = `/api/images/files/${'🍎'.repeat(480)}`;
 
   it.each<[string, 'admin' | 'teacher', (client: TestClient) => ReturnType<TestClient['get']>]>([
     [

@@ -382,14 +382,14 @@ describe('the shared vocabulary, edited by the administrator', () => {
         wordBody('greetings', {
           englishConcept: 'bye',
           text: { en: 'bye' },
-          imageUrls: { en: '/api/images/files/bye.png', ar: 'https://example.org/bye.png' },
+          imageUrls: { en: '/api/images/files/bye.png', ar: '/api/images/files/bye-ar.png' },
         }),
       ),
     );
     expect([happy.order, hello.order, bye.order]).toEqual([0, 0, 1]);
     expect(bye.imageUrls).toEqual({
       en: '/api/images/files/bye.png',
-      ar: 'https://example.org/bye.png',
+      ar: '/api/images/files/bye-ar.png',
     });
     const listed = (await student.get('/api/words')).json<WordRecord[]>();
     expect(listed.map((word) => word.id)).toEqual(['en_hello', bye.id, 'en_happy']);
@@ -621,14 +621,14 @@ describe('the shared vocabulary, edited by the administrator', () => {
       '/api/words',
       'a script address',
       wordBody('food', { imageUrls: { en: 'javascript:alert(1)' } }),
-      'imageUrls.en must be an address on this server (starting with "/") or an http or https address',
+      'Pictures must come from this server',
     ],
     [
       'POST',
       '/api/words',
       'another host’s address without a scheme',
       wordBody('food', { imageUrls: { ar: '//evil.example/x.png' } }),
-      'imageUrls.ar must be an address on this server (starting with "/") or an http or https address',
+      'Pictures must come from this server',
     ],
     [
       'PATCH',
@@ -656,7 +656,7 @@ describe('the shared vocabulary, edited by the administrator', () => {
       '/api/words/en_water',
       'a picture of another host without a scheme',
       { imageUrls: { en: '/\\evil.example/x.png' } },
-      'imageUrls.en must be an address on this server (starting with "/") or an http or https address',
+      'Pictures must come from this server',
     ],
   ])('answers %s %s with %s: 400', async (method, url, _name, body, message) => {
     const { app, admin } = await adminWorld();

@@ -22,9 +22,11 @@ export const vocabularyPlugin = sharedPlugin(
     app.decorate('categories', categories);
     app.decorate('words', words);
     app.decorate('customWords', new CustomWordsRepository(app.db));
+    const { pictureHosts } = app.config;
     app.decorate(
       'vocabularyEditor',
-      (owner: VocabularyOwner) => new VocabularyEditor({ categories, words, now: app.now }, owner),
+      (owner: VocabularyOwner) =>
+        new VocabularyEditor({ categories, words, now: app.now, pictureHosts }, owner),
     );
   },
   ['talvo-database'],

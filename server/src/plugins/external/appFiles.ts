@@ -14,7 +14,8 @@ export const notBuiltMessage = 'The app is not built yet: run npm run build';
 
 /**
  * Serves the built app at `/`. Paths of the app's own routes (`/login`, `/admin/users`) get
- * `index.html`; anything else unknown, and everything under `/api`, is a JSON 404.
+ * `index.html`; anything else unknown, everything under `/api` and the build's source maps are a
+ * JSON 404.
  */
 export const appFilesPlugin = sharedPlugin<AppFilesOptions>(
   'talvo-app-files',
@@ -28,7 +29,7 @@ export const appFilesPlugin = sharedPlugin<AppFilesOptions>(
         setHeaders: (reply, filePath) => {
           reply.header('cache-control', cacheControlFor(path.relative(distDir, filePath)));
         },
-        allowedPath: (pathname) => !isApiPath(pathname),
+        allowedPath: (pathname) => !isApiPath(pathname) && !isSourceMap(pathname),
       });
     } else {
       app.log.warn(`${notBuiltMessage} (no index.html in ${distDir})`);
@@ -52,6 +53,14 @@ function cacheControlFor(relativePath: string): string {
   const parts = relativePath.split(path.sep);
   const isHashedBundle = parts.length === 2 && parts[0] === 'assets';
   return isHashedBundle ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * The build keeps its source maps beside the bundles for the benchmarks' profiles; served, they
+ * would hand anyone the app's whole source.
+ */
+function isSourceMap(pathname: string): boolean {
+  return pathname.toLowerCase().endsWith('.map');
 }
 
 function isApiPath(pathname: string): boolean {

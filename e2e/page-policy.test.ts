@@ -1,0 +1,132 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { launchBrowser, newPage, viewports } from '@talvo/tools/browser';
+import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
+
+import { e2eDistDir, recordPolicyViolations } from './harness';
+import { nextPlaying, recordMediaEvents, takeEvents } from './media';
+import { AdminDashboardPage } from './pages/admin-pages';
+import { MainShellPage, SentenceBuilderPage } from './pages/board-pages';
+import { LoginPage } from './pages/login-page';
+import { SettingsPage } from './pages/settings-pages';
+import { TeacherDashboardPage } from './pages/teacher-pages';
+
+const demoPassword = 'e2e-demo-password';
+
+let browser: Browser;
+let server: ServerProcess;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await startServerProcess({ appDistDir: e2eDistDir, demo: true, demoPassword });
+}, 120_000);
+
+afterAll(async () => {
+  await server?.close();
+  await browser?.close();
+});
+
+/** A fresh device that records policy refusals, signed in as `email`. */
+async function signedInDevice(email: string) {
+  const { context, page, logs } = await newPage(browser, viewports.tabletLandscape);
+  const violations = await recordPolicyViolations(page);
+  const login = new LoginPage(page);
+  await login.open(server.origin);
+  await login.signInWith(email, demoPassword);
+  return { context, page, logs, violations };
+}
+
+/** The widths of the pictures drawn in `page` so far: 0 for one the browser did not load. */
+async function pictureWidths(page: Page, selector: string): Promise<number[]> {
+  return page
+    .locator(`${selector} img`)
+    .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
+}
+
+describe('the app under its page policy', () => {
+  it('serves bundles that name no source map, and never the maps the build keeps', async () => {
+    const page = await (await fetch(`${server.origin}/`)).text();
+    const scripts = [...page.matchAll(/src="(\/assets\/[^"]+\.js)"/g)].map((match) => match[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    // No script of the page's own: the policy allows none.
+    expect(page).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    for (const script of [...scripts, '/sw.js']) {
+      const code = await (await fetch(`${server.origin}${script}`)).text();
+      expect(code, script).not.toMatch(/sourceMappingURL/);
+    }
+    const bundle = scripts[0] ?? '';
+    // The maps stay on disk for the benchmarks' profiles.
+    expect(existsSync(join(e2eDistDir, `${bundle}.map`))).toBe(true);
+    const map = await fetch(`${server.origin}${bundle}.map`);
+    expect(map.status).toBe(404);
+  });
+
+  it('lets a student build and speak a sentence and open Settings with nothing refused', async () => {
+    const { context, page, logs, violations } = await signedInDevice('student@example.com');
+    await recordMediaEvents(page);
+    const shell = new MainShellPage(page);
+    await shell.root.waitFor({ timeout: 15_000 });
+    const home = new SentenceBuilderPage(page);
+    const needs = home.section('basic_needs');
+    await needs.waitFor();
+
+    // The tiles' pictures come from the app's caches as blob: addresses.
+    await expect
+      .poll(async () => (await pictureWidths(page, '[data-testid="word-area"]')).length, {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(2);
+    await expect
+      .poll(async () => (await pictureWidths(page, '[data-testid="word-area"]')).includes(0), {
+        timeout: 15_000,
+      })
+      .toBe(false);
+
+    await home.tile('Yes', needs).click();
+    await home.tile('I want', needs).click();
+    await home.tile('help', needs).click();
+    await page.waitForTimeout(600);
+    await takeEvents(page);
+    await home.button('Speak').click();
+    expect((await nextPlaying(page, 20_000)).src).toMatch(/^blob:/);
+
+    await shell.tab('Settings').click();
+    await new SettingsPage(page).root.waitFor();
+    // The worker runs under the policy its own reply carries: it installs only if every
+    // precached file could be fetched.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    expect(violations).toEqual([]);
+    expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('lets a teacher open the dashboard and the content with nothing refused', async () => {
+    const { context, page, violations } = await signedInDevice('teacher@example.com');
+    const dashboard = new TeacherDashboardPage(page);
+    await dashboard.stat('students').waitFor({ timeout: 15_000 });
+    await dashboard.action('Manage Content').click();
+    const content = page.getByTestId('content-management-screen');
+    await content.getByRole('tab', { name: 'Categories' }).waitFor({ timeout: 15_000 });
+    await content.getByRole('tab', { name: 'Words' }).click();
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+
+  it('lets an administrator open the dashboard and Settings with nothing refused', async () => {
+    const { context, page, violations } = await signedInDevice('admin@example.com');
+    const dashboard = new AdminDashboardPage(page);
+    await dashboard.stat('total').waitFor({ timeout: 15_000 });
+    await dashboard.button('Settings').click();
+    await new SettingsPage(page).root.getByRole('heading', { name: 'Admin Tools' }).waitFor();
+    expect(violations).toEqual([]);
+    await context.close();
+  });
+});
