@@ -1,11 +1,14 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { launchBrowser, newPage, viewports } from '@talvo/tools/browser';
 import { type ServerProcess, startServerProcess } from '@talvo/tools/process';
+import { ApiSession } from '@talvo/tools/rest';
 
 import { e2eDistDir, recordPolicyViolations } from './harness';
 import { nextPlaying, recordMediaEvents, takeEvents } from './media';
@@ -16,13 +19,20 @@ import { SettingsPage } from './pages/settings-pages';
 import { TeacherDashboardPage } from './pages/teacher-pages';
 
 const demoPassword = 'e2e-demo-password';
+// A host the server allows pictures from; the browser's requests to it are answered here.
+const pictureHost = 'pictures.example.org';
 
 let browser: Browser;
 let server: ServerProcess;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  server = await startServerProcess({ appDistDir: e2eDistDir, demo: true, demoPassword });
+  server = await startServerProcess({
+    appDistDir: e2eDistDir,
+    demo: true,
+    demoPassword,
+    env: { TALVO_PICTURE_HOSTS: pictureHost },
+  });
 }, 120_000);
 
 afterAll(async () => {
@@ -105,6 +115,48 @@ describe('the app under its page policy', () => {
       .toBe(true);
     expect(violations).toEqual([]);
     expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a picture from an allowed host, fetched without our cookies', async () => {
+    const admin = await ApiSession.signIn(server.baseUrl, 'admin@example.com', demoPassword);
+    const address = `https://${pictureHost}/kite.png`;
+    await admin.send('POST', '/words', {
+      categoryId: 'basic_needs',
+      englishConcept: 'kite',
+      text: { en: 'kite' },
+      imageUrls: { en: address },
+    });
+    const { context, page, violations } = await signedInDevice('student@example.com');
+    const cookies: (string | undefined)[] = [];
+    await context.route(`https://${pictureHost}/**`, async (route) => {
+      cookies.push(route.request().headers()['cookie']);
+      // A picture host answers any origin, as public hosts do; credentialed requests fail there.
+      await route.fulfill({
+        status: 200,
+        contentType: 'image/png',
+        headers: { 'access-control-allow-origin': '*' },
+        body: await readFile(fileURLToPath(new URL('./fixtures/sun.png', import.meta.url))),
+      });
+    });
+    const home = new SentenceBuilderPage(page);
+    // A section shows its first words only; the search finds the new one.
+    await home.search.waitFor({ timeout: 20_000 });
+    await home.search.fill('kite');
+    const kite = home.tile('kite');
+    await kite.waitFor({ timeout: 20_000 });
+    await expect
+      .poll(
+        async () =>
+          kite.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBeGreaterThan(0);
+    expect(cookies.length).toBeGreaterThan(0);
+    expect(cookies.every((cookie) => cookie === undefined)).toBe(true);
+    expect(violations).toEqual([]);
     await context.close();
   });
 

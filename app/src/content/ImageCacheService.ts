@@ -123,7 +123,12 @@ export class ImageCacheService {
     let bytes: ImageBytes;
     try {
       await this.#api.initialized;
-      const reply = await this.#api.client.get<unknown>(url, { responseType: 'arraybuffer' });
+      const reply = await this.#api.client.get<unknown>(url, {
+        responseType: 'arraybuffer',
+        // Another host (one the server allows) gets no cookies: ours are not its business, and a
+        // credentialed request would need its CORS to name this origin instead of "*".
+        withCredentials: !isOtherHost(url, this.#api.serverOrigin),
+      });
       if (reply.status !== 200) return null;
       const body = toBytes(reply.data);
       if (body === null) return null;
@@ -143,6 +148,10 @@ export class ImageCacheService {
   async #filePath(url: string): Promise<string> {
     return `${imageFolder}/${await imageFileName(url)}`;
   }
+}
+
+function isOtherHost(url: string, serverOrigin: string): boolean {
+  return /^https?:\/\//i.test(url) && !url.startsWith(`${serverOrigin}/`);
 }
 
 /** A byte reply as its own array: node gives a Buffer (often a slice of a shared pool), browsers an ArrayBuffer. */
