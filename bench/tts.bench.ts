@@ -199,12 +199,12 @@ try {
   };
   for (const [language, phrase] of Object.entries(phrases) as [LanguageCode, string][]) {
     for (let index = 0; index < 5; index++) {
-      await app.speech.engine.synthesize(phrase, language, 'Zephyr');
+      await app.speech.engine.synthesize(phrase, language, 'Zephyr', 'bench');
     }
     const times: number[] = [];
     for (let index = 0; index < synthesisRuns; index++) {
       const started = performance.now();
-      await app.speech.engine.synthesize(phrase, language, 'Zephyr');
+      await app.speech.engine.synthesize(phrase, language, 'Zephyr', 'bench');
       times.push(performance.now() - started);
     }
     console.log(`synthesis of "${phrase}" (${language}), warm: ${summary(times)}`);

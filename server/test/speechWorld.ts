@@ -16,12 +16,48 @@ function countingEngine(): SpeechEngine & { calls: string[] } {
   const calls: string[] = [];
   return {
     version: engine.version,
+    parallelism: engine.parallelism,
     calls,
     synthesize(text: string, language: LanguageCode, voiceName: VoiceName) {
       calls.push(text);
       return engine.synthesize(text, language, voiceName);
     },
   };
+}
+
+export interface HeldCall {
+  text: string;
+  requester: string;
+  isFinished: boolean;
+  finish(): void;
+  fail(error: Error): void;
+}
+
+/** An engine that speaks only when the test says so; `calls` are in the order it was given them. */
+export function heldEngine(parallelism = 1): { engine: SpeechEngine; calls: HeldCall[] } {
+  const calls: HeldCall[] = [];
+  const engine: SpeechEngine = {
+    version: 'held-test-engine',
+    parallelism,
+    synthesize: (text, _language, _voiceName, requester) =>
+      new Promise((resolve, reject) => {
+        const call: HeldCall = {
+          text,
+          requester,
+          isFinished: false,
+          finish() {
+            call.isFinished = true;
+            resolve({ mp3: Buffer.from(text), durationMs: 10 * text.length });
+          },
+          fail(error) {
+            call.isFinished = true;
+            reject(error);
+          },
+        };
+        calls.push(call);
+      }),
+  };
+  return { engine, calls };
 }
 
 /** A server with the real speech engine and one signed-in user who can have text spoken. */

@@ -1,38 +1,77 @@
+import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 import type { LanguageCode, VoiceName } from '@talvo/shared';
 
-import type { SynthesisReply, SynthesisRequest } from './espeakWorker.js';
+import type { SynthesisRequest, WorkerReply } from './espeakWorker.js';
 import { soraniToLatin } from './soraniToLatin.js';
 import type { SpeechEngine, SynthesizedSpeech } from './SpeechEngine.js';
 import { espeakLanguages, espeakVoices, voiceTableVersion } from './voices.js';
 
-const workerUrl = new URL('./espeakWorker.boot.mjs', import.meta.url);
-// A phrase takes tens of milliseconds; this long means the worker is stuck.
-const synthesisTimeoutMs = 30_000;
+const defaultWorkerUrl = new URL('./espeakWorker.boot.mjs', import.meta.url);
+// A phrase takes tens of milliseconds, 500 characters a few seconds: this long means stuck.
+const defaultSynthesisTimeoutMs = 30_000;
+// Loading the TypeScript loader and the WebAssembly module; slow only on a very busy machine.
+const startTimeoutMs = 60_000;
 
-interface Pending {
+/** A thread per core but one, left to the event loop; eight at most, each holds its own module. */
+export function defaultSpeechWorkerCount(): number {
+  return Math.max(1, Math.min(8, os.availableParallelism() - 1));
+}
+
+export interface EspeakEngineOptions {
+  /** Threads at most (`defaultSpeechWorkerCount()` when absent); they start as work comes. */
+  size?: number;
+  /** How long one synthesis may take before its thread is replaced. */
+  synthesisTimeoutMs?: number;
+  /** The worker's script; only tests give another. */
+  workerUrl?: URL;
+}
+
+interface Job {
+  request: Omit<SynthesisRequest, 'id'>;
   resolve: (speech: SynthesizedSpeech) => void;
   reject: (error: Error) => void;
-  timer: NodeJS.Timeout;
+}
+
+interface Thread {
+  worker: Worker;
+  isReady: boolean;
+  job: Job | undefined;
+  jobId: number;
+  /** The start's time limit, then the running job's. */
+  timer: NodeJS.Timeout | undefined;
 }
 
 /**
- * eSpeak-NG compiled to WebAssembly, run in a worker thread started on first use. The module is
- * single-threaded, so syntheses wait their turn in a queue.
+ * eSpeak-NG compiled to WebAssembly, on a pool of worker threads started as work comes. Each
+ * thread speaks one text at a time; texts wait in the order they are given, so fairness between
+ * requesters is decided in front of it (`FairSpeechEngine`). Idle threads do not keep the process
+ * alive; a thread that crashes or gets stuck fails only its own text and is replaced.
  */
 export class EspeakEngine implements SpeechEngine {
   readonly version = `espeak-ng/${voiceTableVersion}`;
-  #worker: Worker | undefined;
-  readonly #waiting = new Map<number, Pending>();
+  readonly parallelism: number;
+  readonly #threads = new Set<Thread>();
+  readonly #queue: Job[] = [];
+  readonly #synthesisTimeoutMs: number;
+  readonly #workerUrl: URL;
   #nextRequestId = 1;
-  #queue: Promise<unknown> = Promise.resolve();
+  #isClosed = false;
 
+  constructor(options: EspeakEngineOptions = {}) {
+    this.parallelism = Math.max(1, options.size ?? defaultSpeechWorkerCount());
+    this.#synthesisTimeoutMs = options.synthesisTimeoutMs ?? defaultSynthesisTimeoutMs;
+    this.#workerUrl = options.workerUrl ?? defaultWorkerUrl;
+  }
+
+  // The requester is not needed here: the fair queue in front already chose this text.
   synthesize(
     text: string,
     language: LanguageCode,
     voiceName: VoiceName,
   ): Promise<SynthesizedSpeech> {
+    if (this.#isClosed) return Promise.reject(stoppedError());
     const voice = espeakVoices[voiceName];
     const request = {
       text: language === 'ku' ? soraniToLatin(text) : text,
@@ -40,61 +79,134 @@ export class EspeakEngine implements SpeechEngine {
       rate: voice.rate,
       pitch: voice.pitch,
     };
-    const result = this.#queue.then(() => this.#run(request));
-    this.#queue = result.catch(() => undefined);
-    return result;
-  }
-
-  #run(request: Omit<SynthesisRequest, 'id'>): Promise<SynthesizedSpeech> {
-    const worker = this.#worker ?? this.#start();
-    const id = this.#nextRequestId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(
-        () => this.#stop(worker, new Error('Speech synthesis took too long')),
-        synthesisTimeoutMs,
-      );
-      this.#waiting.set(id, { resolve, reject, timer });
-      // Keeps the process alive while someone waits for speech, and only then.
-      worker.ref();
-      worker.postMessage({ id, ...request } satisfies SynthesisRequest);
+      this.#queue.push({ request, resolve, reject });
+      this.#dispatch();
     });
   }
 
-  #start(): Worker {
-    const worker = new Worker(workerUrl);
-    worker.unref();
-    worker.on('message', (reply: SynthesisReply) => this.#settle(worker, reply));
-    worker.on('error', (error) => this.#stop(worker, error));
+  /** Stops the threads; texts not spoken yet are rejected. */
+  async close(): Promise<void> {
+    this.#isClosed = true;
+    for (const job of this.#queue.splice(0)) job.reject(stoppedError());
+    const threads = [...this.#threads];
+    this.#threads.clear();
+    for (const thread of threads) {
+      clearTimeout(thread.timer);
+      thread.job?.reject(stoppedError());
+      thread.job = undefined;
+    }
+    await Promise.all(threads.map((thread) => thread.worker.terminate().catch(() => undefined)));
+  }
+
+  #dispatch(): void {
+    let starting = 0;
+    for (const thread of this.#threads) {
+      if (!thread.isReady) starting++;
+      else if (thread.job === undefined) {
+        const job = this.#queue.shift();
+        if (job === undefined) return;
+        this.#post(thread, job);
+      }
+    }
+    // A thread for each text still waiting, beyond those starting already, up to the size.
+    while (this.#queue.length > starting && this.#threads.size < this.parallelism) {
+      if (!this.#start()) return;
+      starting++;
+    }
+  }
+
+  #start(): boolean {
+    let worker: Worker;
+    try {
+      worker = new Worker(this.#workerUrl);
+    } catch (error) {
+      if (this.#threads.size === 0) this.#failWaiting(asError(error));
+      return false;
+    }
+    const thread: Thread = { worker, isReady: false, job: undefined, jobId: 0, timer: undefined };
+    thread.timer = setTimeout(
+      () => this.#lose(thread, new Error('The speech worker did not start in time')),
+      startTimeoutMs,
+    );
+    // Referenced while it starts: someone is waiting for it.
+    worker.on('message', (reply: WorkerReply) => this.#settle(thread, reply));
+    worker.on('error', (error) => this.#lose(thread, error));
     worker.on('exit', (code) => {
-      this.#stop(worker, new Error(`The speech worker stopped with exit code ${code}`));
+      this.#lose(thread, new Error(`The speech worker stopped with exit code ${code}`));
     });
-    this.#worker = worker;
-    return worker;
+    this.#threads.add(thread);
+    return true;
   }
 
-  #settle(worker: Worker, reply: SynthesisReply): void {
-    const pending = this.#waiting.get(reply.id);
-    if (pending === undefined) return;
-    this.#waiting.delete(reply.id);
-    clearTimeout(pending.timer);
-    if (this.#waiting.size === 0) worker.unref();
+  #post(thread: Thread, job: Job): void {
+    const id = this.#nextRequestId++;
+    thread.job = job;
+    thread.jobId = id;
+    thread.timer = setTimeout(
+      () => this.#lose(thread, new Error('Speech synthesis took too long')),
+      this.#synthesisTimeoutMs,
+    );
+    // Keeps the process alive while someone waits for speech, and only then.
+    thread.worker.ref();
+    try {
+      thread.worker.postMessage({ id, ...job.request } satisfies SynthesisRequest);
+    } catch (error) {
+      this.#lose(thread, asError(error));
+    }
+  }
+
+  #settle(thread: Thread, reply: WorkerReply): void {
+    if ('isReady' in reply) {
+      clearTimeout(thread.timer);
+      thread.timer = undefined;
+      thread.isReady = true;
+      thread.worker.unref();
+      this.#dispatch();
+      return;
+    }
+    const job = thread.job;
+    if (job === undefined || reply.id !== thread.jobId) return;
+    clearTimeout(thread.timer);
+    thread.timer = undefined;
+    thread.job = undefined;
+    thread.worker.unref();
+    this.#dispatch();
     if ('error' in reply) {
-      pending.reject(new Error(`Speech synthesis failed: ${reply.error}`));
+      job.reject(new Error(`Speech synthesis failed: ${reply.error}`));
     } else {
       const mp3 = Buffer.from(reply.mp3.buffer, reply.mp3.byteOffset, reply.mp3.byteLength);
-      pending.resolve({ mp3, durationMs: reply.durationMs });
+      job.resolve({ mp3, durationMs: reply.durationMs });
     }
   }
 
-  #stop(worker: Worker, error: Error): void {
-    if (this.#worker === worker) this.#worker = undefined;
-    for (const pending of this.#waiting.values()) {
-      clearTimeout(pending.timer);
-      pending.reject(error);
+  /** A thread failed, stopped or got stuck: its own text fails, and another thread takes over. */
+  #lose(thread: Thread, error: Error): void {
+    if (!this.#threads.delete(thread)) return;
+    clearTimeout(thread.timer);
+    void thread.worker.terminate().catch(() => undefined);
+    const job = thread.job;
+    thread.job = undefined;
+    if (job !== undefined) {
+      job.reject(error);
+      this.#dispatch();
+    } else if (this.#threads.size === 0) {
+      // It could not even start, and no other thread is there to speak: do not retry forever.
+      this.#failWaiting(error);
     }
-    this.#waiting.clear();
-    void worker.terminate();
   }
+
+  #failWaiting(error: Error): void {
+    for (const job of this.#queue.splice(0)) job.reject(error);
+  }
+}
+
+function stoppedError(): Error {
+  return new Error('Speech synthesis has stopped');
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
 }
 
 let shared: EspeakEngine | undefined;

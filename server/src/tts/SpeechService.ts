@@ -14,17 +14,6 @@ export interface GeneratedSpeech {
   durationMs: number;
 }
 
-/** Thrown instead of queueing more sounds than the engine could make in a reasonable time. */
-export class SpeechBusyError extends Error {
-  constructor() {
-    super('The speech service is busy. Please try again in a moment.');
-    this.name = 'SpeechBusyError';
-  }
-}
-
-// Some tens of milliseconds each: a few seconds of waiting at most.
-const maxSoundsInProgress = 100;
-
 /** Speech as stored files: each (text, language, voice) is synthesised once and kept. */
 export class SpeechService {
   // Requests for a sound being made wait for it instead of making it again.
@@ -48,11 +37,15 @@ export class SpeechService {
     return audioIdFor(this.engine.version, normalizeSpeechText(text), language, voiceName);
   }
 
-  /** The stored sound of the text, made first when it is missing. */
+  /**
+   * The stored sound of the text, made first when it is missing; `requester` is whose turn it
+   * takes in the engine's queue. Rejects with `SpeechBusyError` when that queue is full.
+   */
   async generate(
     text: string,
     language: LanguageCode,
     voiceName: VoiceName,
+    requester: string,
   ): Promise<GeneratedSpeech> {
     const normalized = normalizeSpeechText(text);
     if (normalized === '') throw new Error('There is no text to speak');
@@ -63,8 +56,7 @@ export class SpeechService {
     }
     let making = this.#inProgress.get(audioId);
     if (making === undefined) {
-      if (this.#inProgress.size >= maxSoundsInProgress) throw new SpeechBusyError();
-      making = this.#make(audioId, normalized, language, voiceName).finally(() => {
+      making = this.#make(audioId, normalized, language, voiceName, requester).finally(() => {
         this.#inProgress.delete(audioId);
       });
       this.#inProgress.set(audioId, making);
@@ -78,8 +70,9 @@ export class SpeechService {
     text: string,
     language: LanguageCode,
     voice: VoiceName,
+    requester: string,
   ): Promise<number> {
-    const speech = await this.engine.synthesize(text, language, voice);
+    const speech = await this.engine.synthesize(text, language, voice, requester);
     await this.store.write(audioId, speech.mp3);
     this.#audioFiles.save(
       {

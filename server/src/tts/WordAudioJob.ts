@@ -2,11 +2,15 @@ import { type LanguageCode, languageCodes, type VoiceName } from '@talvo/shared'
 
 import type { WordsRepository } from '../db/index.js';
 import type { LanguageMap, Logger, WordRecord } from '../domain/index.js';
+import { backgroundRequesterPrefix } from './FairQueue.js';
 import type { SpeechService } from './SpeechService.js';
 import { normalizeSpeechText } from './speechText.js';
 
 /** Word sounds are made with the voice the settings start with. */
 export const wordVoice: VoiceName = 'Zephyr';
+
+/** Whose turn the word sounds take: background work, after every user's sentences. */
+export const wordAudioRequester = `${backgroundRequesterPrefix}word-audio`;
 
 // What a word takes on this machine, for the estimate the administrator is shown.
 const secondsPerWord = 0.05;
@@ -133,7 +137,7 @@ export class WordAudioJob {
       const text = this.#words.findById(wordId)?.text[language];
       if (this.#isClosed || text === undefined || normalizeSpeechText(text) === '') continue;
       try {
-        const speech = await this.#speech.generate(text, language, wordVoice);
+        const speech = await this.#speech.generate(text, language, wordVoice, wordAudioRequester);
         made.set(language, { text: speech.text, audioId: speech.audioId });
       } catch (error) {
         failures++;

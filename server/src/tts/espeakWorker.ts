@@ -19,6 +19,9 @@ export interface SynthesisRequest {
 export type SynthesisReply =
   { id: number; mp3: Uint8Array; durationMs: number } | { id: number; error: string };
 
+/** What the thread posts: once that its module is loaded, then a reply to each request. */
+export type WorkerReply = { isReady: true } | SynthesisReply;
+
 const port = parentPort;
 if (port === null) throw new Error('The eSpeak-NG worker must run in a worker thread');
 
@@ -60,3 +63,5 @@ port.on('message', (request: SynthesisRequest) => {
   }
   port.postMessage(reply);
 });
+// Requests are posted only after this, so none reaches the thread before it can answer.
+port.postMessage({ isReady: true } satisfies WorkerReply);

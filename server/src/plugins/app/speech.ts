@@ -3,6 +3,7 @@ import path from 'node:path';
 import { AudioFilesRepository, AudioHistoryRepository } from '../../db/index.js';
 import {
   AudioStore,
+  FairSpeechEngine,
   sharedEspeakEngine,
   type SpeechEngine,
   SpeechService,
@@ -19,7 +20,10 @@ declare module 'fastify' {
 }
 
 export interface SpeechPluginOptions {
-  /** The process's eSpeak-NG engine when absent. */
+  /**
+   * The process's eSpeak-NG engine when absent. It is put behind a fair queue unless it is one
+   * already (tests give their own limits that way).
+   */
   engine?: SpeechEngine;
   /** Start generating the words' missing sounds once the server is ready. */
   generateWordAudioAtStart?: boolean;
@@ -31,8 +35,9 @@ export const speechPlugin = sharedPlugin<SpeechPluginOptions>(
   async (app, { engine, generateWordAudioAtStart = false }) => {
     const store = new AudioStore(path.join(app.config.dataDir, 'audio'));
     await store.open();
+    const given = engine ?? sharedEspeakEngine();
     const speech = new SpeechService(
-      engine ?? sharedEspeakEngine(),
+      given instanceof FairSpeechEngine ? given : new FairSpeechEngine(given),
       store,
       new AudioFilesRepository(app.db),
       app.now,

@@ -23,10 +23,13 @@ const ttsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (normalizeSpeechText(text) === '') throw new HttpError(400, 'text must not be empty');
       let speech;
       try {
-        speech = await app.speech.generate(text, language, voiceName);
+        speech = await app.speech.generate(text, language, voiceName, account.id);
       } catch (error) {
         if (!(error instanceof SpeechBusyError)) throw error;
-        return reply.code(503).send({ message: error.message });
+        return reply
+          .code(503)
+          .header('retry-after', String(error.retryAfterSeconds))
+          .send({ message: error.message });
       }
       app.audioHistory.record(
         {

@@ -41,7 +41,7 @@ async function world() {
   app.wordAudio.start();
   await app.wordAudio.idle();
   // The teacher's own word gets its sound as the teacher's screens would give it.
-  const kite = await app.speech.generate('kite', 'en', 'Zephyr');
+  const kite = await app.speech.generate('kite', 'en', 'Zephyr', teacher.id);
   app.words.setAudioIds('en_kite', { en: kite.audioId }, new Date(app.now()).toISOString());
 
   const soundsOf = (text: Record<string, string>) =>
