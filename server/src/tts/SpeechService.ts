@@ -21,20 +21,30 @@ export class SpeechService {
 
   readonly #audioFiles: AudioFilesRepository;
   readonly #now: () => number;
+  readonly #namingKey: Buffer;
 
+  /** `namingKey` keys the sounds' ids (see `audioIdFor`). */
   constructor(
     readonly engine: SpeechEngine,
     readonly store: AudioStore,
     audioFiles: AudioFilesRepository,
     now: () => number,
+    namingKey: Buffer,
   ) {
     this.#audioFiles = audioFiles;
     this.#now = now;
+    this.#namingKey = namingKey;
   }
 
   /** The id of the sound of this text; the same as `generate` gives. */
   audioIdOf(text: string, language: LanguageCode, voiceName: VoiceName): string {
-    return audioIdFor(this.engine.version, normalizeSpeechText(text), language, voiceName);
+    return audioIdFor(
+      this.#namingKey,
+      this.engine.version,
+      normalizeSpeechText(text),
+      language,
+      voiceName,
+    );
   }
 
   /**
@@ -49,7 +59,13 @@ export class SpeechService {
   ): Promise<GeneratedSpeech> {
     const normalized = normalizeSpeechText(text);
     if (normalized === '') throw new Error('There is no text to speak');
-    const audioId = audioIdFor(this.engine.version, normalized, language, voiceName);
+    const audioId = audioIdFor(
+      this.#namingKey,
+      this.engine.version,
+      normalized,
+      language,
+      voiceName,
+    );
     const stored = this.#audioFiles.find(audioId);
     if (stored !== undefined && this.store.has(audioId)) {
       return { audioId, cached: true, text: normalized, durationMs: stored.durationMs };

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 
 import type { LanguageCode, VoiceName } from '@talvo/shared';
 
@@ -11,16 +11,18 @@ export function normalizeSpeechText(text: string): string {
 
 /**
  * The id of the sound of (text, language, voice) made by `engineVersion`: the same request
- * always finds the same file, and a changed engine or voice table makes new ones.
+ * always finds the same file, and a changed engine or voice table makes new ones. Keyed with the
+ * data's naming key, so that nobody can work out the id of a guessed sentence.
  */
 export function audioIdFor(
+  namingKey: Buffer,
   engineVersion: string,
   normalizedText: string,
   language: LanguageCode,
   voiceName: VoiceName,
 ): string {
-  return createHash('sha256')
-    .update(JSON.stringify([engineVersion, language, voiceName, normalizedText]))
+  return createHmac('sha256', namingKey)
+    .update(JSON.stringify(['sound', engineVersion, language, voiceName, normalizedText]))
     .digest('hex')
     .slice(0, 32);
 }

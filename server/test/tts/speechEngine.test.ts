@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { describe, expect, it } from 'vitest';
 
 import { type LanguageCode, voiceNames } from '@talvo/shared';
@@ -67,8 +69,9 @@ describe('soraniToLatin', () => {
 });
 
 describe('audio ids', () => {
+  const key = Buffer.from('a naming key of thirty-two characters');
   const id = (text: string, language: LanguageCode = 'en', voice: 'Zephyr' | 'Puck' = 'Zephyr') =>
-    audioIdFor(engine.version, normalizeSpeechText(text), language, voice);
+    audioIdFor(key, engine.version, normalizeSpeechText(text), language, voice);
 
   it('are the same for the same text, language and voice, however the text is spaced', () => {
     expect(id('I want water')).toBe(id('  I   want\u00a0water '));
@@ -77,15 +80,24 @@ describe('audio ids', () => {
     expect(id('I want water')).toMatch(/^[0-9a-f]{32}$/);
   });
 
-  it('differ when the text, the language, the voice or the engine differ', () => {
+  it('differ when the text, the language, the voice, the engine or the key differ', () => {
     const ids = [
       id('I want water'),
       id('I want Water'),
       id('I want water', 'ar'),
       id('I want water', 'en', 'Puck'),
-      audioIdFor('another-engine', 'I want water', 'en', 'Zephyr'),
+      audioIdFor(key, 'another-engine', 'I want water', 'en', 'Zephyr'),
+      audioIdFor(Buffer.from('another key'), engine.version, 'I want water', 'en', 'Zephyr'),
     ];
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it('cannot be worked out from the text without the key', () => {
+    const plain = createHash('sha256')
+      .update(JSON.stringify([engine.version, 'en', 'Zephyr', 'I want water']))
+      .digest('hex')
+      .slice(0, 32);
+    expect(id('I want water')).not.toBe(plain);
   });
 });
 

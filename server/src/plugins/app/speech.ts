@@ -41,6 +41,7 @@ export const speechPlugin = sharedPlugin<SpeechPluginOptions>(
       store,
       new AudioFilesRepository(app.db),
       app.now,
+      app.namingKey,
     );
     const wordAudio = new WordAudioJob(app.words, speech, app.log, app.now);
     app.decorate('speech', speech);

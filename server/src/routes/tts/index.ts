@@ -4,6 +4,7 @@ import { generatedSpeechSchema } from '@talvo/shared';
 
 import { requireActive, signedInAccount } from '../../plugins/app/guards.js';
 import { HttpError } from '../../plugins/app/httpError.js';
+import { mayHear } from '../../plugins/app/soundAccess.js';
 import { errorReplies, generateSpeechBodySchema } from '../../schemas/speech.js';
 import { normalizeSpeechText, SpeechBusyError } from '../../tts/index.js';
 
@@ -31,6 +32,8 @@ const ttsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           .header('retry-after', String(error.retryAfterSeconds))
           .send({ message: error.message });
       }
+      // Only about the caller's own sounds: "cached" must not tell whether anyone else said it.
+      const isOwnSound = speech.cached && mayHear(app, account, speech.audioId);
       app.audioHistory.record(
         {
           userId: account.id,
@@ -42,7 +45,7 @@ const ttsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         },
         new Date(app.now()).toISOString(),
       );
-      return { audioId: speech.audioId, cached: speech.cached };
+      return { audioId: speech.audioId, cached: isOwnSound };
     },
   );
 };

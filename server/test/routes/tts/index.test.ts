@@ -3,9 +3,10 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { insertAccount, signedIn, TestClient } from '../../helper.js';
+import { buildTestServer, insertAccount, makeTempDir, signedIn, TestClient } from '../../helper.js';
 import { scanMp3 } from '../../mp3Frames.js';
-import { speechTimeoutMs, speechWorld } from '../../speechWorld.js';
+import { heldEngine, speechTimeoutMs, speechWorld } from '../../speechWorld.js';
+import { addCategory, addWord } from '../../vocabularyFixtures.js';
 
 describe('POST /api/tts/generate', { timeout: speechTimeoutMs }, () => {
   it('makes a sound once and finds it again for the same text, language and voice', async () => {
@@ -18,6 +19,45 @@ describe('POST /api/tts/generate', { timeout: speechTimeoutMs }, () => {
     expect(engine.calls).toEqual(['I want water']);
     expect(await readdir(audioDir)).toEqual([`${first.audioId}.mp3`]);
     scanMp3(await readFile(path.join(audioDir, `${first.audioId}.mp3`)));
+  });
+
+  it('says "cached" only about sounds the caller may hear already', async () => {
+    const { app, engine, speak } = await speechWorld();
+    const other = await signedIn(app, await insertAccount(app));
+    const mine = await speak('My secret wish');
+    // Someone else says it: made already, yet not theirs until now.
+    expect(await speak('My secret wish', 'en', 'Zephyr', other)).toEqual({
+      audioId: mine.audioId,
+      cached: false,
+    });
+    expect(await speak('My secret wish', 'en', 'Zephyr', other)).toEqual({
+      audioId: mine.audioId,
+      cached: true,
+    });
+    expect(engine.calls).toEqual(['My secret wish']);
+
+    // A word's sound is everyone's who sees the word.
+    addCategory(app, 'food');
+    const water = await speak('water');
+    addWord(app, 'water', 'food', { en: 'water' });
+    app.words.setAudioIds('water', { en: water.audioId }, new Date(app.now()).toISOString());
+    expect(await speak('water', 'en', 'Zephyr', other)).toEqual({
+      audioId: water.audioId,
+      cached: true,
+    });
+  });
+
+  it("keys the sounds' ids with the data's own key: kept across a restart, unknown elsewhere", async () => {
+    const dataDir = await makeTempDir('talvo-data-');
+    const idIn = async (dir?: string) => {
+      const { app } = await buildTestServer({ dataDir: dir, speechEngine: heldEngine().engine });
+      const id = app.speech.audioIdOf('I want water', 'en', 'Zephyr');
+      await app.close();
+      return id;
+    };
+    const first = await idIn(dataDir);
+    expect(await idIn(dataDir)).toBe(first);
+    expect(await idIn()).not.toBe(first);
   });
 
   it('gives another sound for another voice or language', async () => {
