@@ -41,6 +41,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'shared', environment: 'node', include: ['packages/*/src/**/*.test.ts'] },
       },
+      {
+        extends: true,
+        test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] },
+      },
     ],
   },
 });
