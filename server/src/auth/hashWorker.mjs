@@ -2,10 +2,18 @@
 // node:crypto, and without the TypeScript loader a thread starts in a fraction of the time and
 // memory. scryptSync blocks this thread only, never the event loop nor the file reads of libuv.
 import { scryptSync } from 'node:crypto';
-import { parentPort } from 'node:worker_threads';
+import os from 'node:os';
+import { parentPort, workerData } from 'node:worker_threads';
 
 const port = parentPort;
 if (port === null) throw new Error('The password hashing worker must run in a worker thread');
+
+// Below the event loop, so requests are answered while a school signs in (Linux: per thread).
+try {
+  os.setPriority(0, workerData?.niceness ?? 0);
+} catch {
+  // Not allowed: the thread runs at the usual priority.
+}
 
 /** @param {import('./hashWorkerPool.ts').HashRequest} request */
 function answer({ password, salt, keyLength, options }) {

@@ -1,8 +1,8 @@
 import { scrypt } from 'node:crypto';
-import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 import type { Logger } from '../domain/index.js';
+import { threadsBesideEventLoop, workerNiceness } from '../lib/workerThreads.js';
 
 /** One scrypt derivation, as `crypto.scrypt` takes it. */
 export interface HashRequest {
@@ -45,9 +45,12 @@ export const threadPoolDeriver: KeyDeriver = {
     }),
 };
 
-/** A thread per core but one, left to the event loop; four at most, 128 MiB at the default cost. */
+/**
+ * A thread per core but one, left to the event loop; seven at most (8 MiB each at the default
+ * cost). Speech has as many: together they fill a 15-core machine and leave it the event loop.
+ */
 export function defaultHashWorkerCount(): number {
-  return Math.max(1, Math.min(4, os.availableParallelism() - 1));
+  return threadsBesideEventLoop(7);
 }
 
 export interface HashWorkerPoolOptions {
@@ -165,7 +168,10 @@ export class HashWorkerPool implements KeyDeriver {
     let worker: Worker;
     try {
       // No inherited loader flags (tsx's): the script is plain JavaScript.
-      worker = new Worker(this.#workerUrl, { execArgv: [] });
+      worker = new Worker(this.#workerUrl, {
+        execArgv: [],
+        workerData: { niceness: workerNiceness },
+      });
     } catch (error) {
       this.#fallBack(error);
       return undefined;

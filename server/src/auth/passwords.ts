@@ -14,8 +14,10 @@ export interface ScryptParams {
   p: number;
 }
 
-// 32 MiB per hash; p = 3 makes up the time that a larger N would take in memory.
-export const defaultScryptParams: Readonly<ScryptParams> = { N: 2 ** 15, r: 8, p: 3 };
+// One of OWASP's equal-strength scrypt settings (N = 2^17 with p = 1 down to N = 2^13 with
+// p = 10): the 8 MiB one, about a third faster here than 32 MiB with p = 3, which is what a school
+// signing in together waits on. Hashes made with other costs still check, and are remade at login.
+export const defaultScryptParams: Readonly<ScryptParams> = { N: 2 ** 13, r: 8, p: 10 };
 
 const scheme = 'scrypt';
 const saltBytes = 16;

@@ -1,8 +1,8 @@
-import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 import type { LanguageCode, VoiceName } from '@talvo/shared';
 
+import { threadsBesideEventLoop, workerNiceness } from '../lib/workerThreads.js';
 import type { SynthesisRequest, WorkerReply } from './espeakWorker.js';
 import { soraniToLatin } from './soraniToLatin.js';
 import type { SpeechEngine, SynthesizedSpeech } from './SpeechEngine.js';
@@ -14,9 +14,12 @@ const defaultSynthesisTimeoutMs = 30_000;
 // Loading the TypeScript loader and the WebAssembly module; slow only on a very busy machine.
 const startTimeoutMs = 60_000;
 
-/** A thread per core but one, left to the event loop; eight at most, each holds its own module. */
+/**
+ * A thread per core but one, left to the event loop; seven at most, each holds its own module.
+ * Password hashing has as many: together they fill a 15-core machine beside the event loop.
+ */
 export function defaultSpeechWorkerCount(): number {
-  return Math.max(1, Math.min(8, os.availableParallelism() - 1));
+  return threadsBesideEventLoop(7);
 }
 
 export interface EspeakEngineOptions {
@@ -119,7 +122,7 @@ export class EspeakEngine implements SpeechEngine {
   #start(): boolean {
     let worker: Worker;
     try {
-      worker = new Worker(this.#workerUrl);
+      worker = new Worker(this.#workerUrl, { workerData: { niceness: workerNiceness } });
     } catch (error) {
       if (this.#threads.size === 0) this.#failWaiting(asError(error));
       return false;

@@ -1,9 +1,10 @@
 // The worker thread that runs eSpeak-NG: synthesis and MP3 encoding take tens of milliseconds of
 // CPU each, which would otherwise stall every other request of the server.
-import { parentPort } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 
 import createModule from '@echogarden/espeak-ng-emscripten';
 
+import { lowerThreadPriority } from '../lib/workerThreads.js';
 import { durationOf, encodeMp3 } from './mp3.js';
 
 export interface SynthesisRequest {
@@ -23,6 +24,8 @@ export type SynthesisReply =
 export type WorkerReply = { isReady: true } | SynthesisReply;
 
 const port = parentPort;
+// Below the event loop, which answers every other request meanwhile.
+lowerThreadPriority(readNiceness(workerData));
 if (port === null) throw new Error('The eSpeak-NG worker must run in a worker thread');
 
 const espeak = await createModule();
@@ -65,3 +68,8 @@ port.on('message', (request: SynthesisRequest) => {
 });
 // Requests are posted only after this, so none reaches the thread before it can answer.
 port.postMessage({ isReady: true } satisfies WorkerReply);
+
+function readNiceness(data: unknown): number {
+  if (typeof data !== 'object' || data === null || !('niceness' in data)) return 0;
+  return typeof data.niceness === 'number' ? data.niceness : 0;
+}

@@ -1,4 +1,6 @@
 import { scryptSync } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 
 import { describe, expect, it, onTestFinished } from 'vitest';
 
@@ -11,6 +13,7 @@ import {
 } from '../../src/auth/hashWorkerPool.js';
 import { defaultScryptParams, PasswordHasher } from '../../src/auth/passwords.js';
 import type { Logger } from '../../src/domain/index.js';
+import { workerNiceness } from '../../src/lib/workerThreads.js';
 import { buildTestServer, cheapScrypt } from '../helper.js';
 
 // Made by the hasher before it had threads of its own, as stored in existing databases.
@@ -71,6 +74,29 @@ describe('HashWorkerPool', () => {
     // On its own threads: none failed to start.
     expect(log.warnings).toEqual([]);
   });
+
+  it.runIf(process.platform === 'linux')(
+    'hashes on threads below the priority of the event loop',
+    async () => {
+      const niceOfThreads = () =>
+        readdirSync('/proc/self/task').flatMap((task) => {
+          try {
+            // Field 19 of a task's stat, counted after the name in parentheses.
+            const fields = readFileSync(`/proc/self/task/${task}/stat`, 'utf8').split(') ')[1];
+            return [Number(fields?.split(' ')[16])];
+          } catch {
+            return []; // a thread that ended meanwhile
+          }
+        });
+      const before = niceOfThreads().filter((nice) => nice === workerNiceness).length;
+      const workers = pool({ size: 2 });
+      await Promise.all(['one', 'two'].map((each) => workers.derive(request(each), 'wait')));
+      expect(niceOfThreads().filter((nice) => nice === workerNiceness).length).toBeGreaterThan(
+        before,
+      );
+      expect(os.getPriority()).toBeLessThan(workerNiceness);
+    },
+  );
 
   it.each(storedBefore)(
     'checks a password stored before at %s, and hashes that the thread pool checks',
