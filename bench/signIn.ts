@@ -10,8 +10,10 @@ export async function sessionCookie(
     body: JSON.stringify({ email, password, fcmToken: null }),
   });
   if (login.status !== 200) throw new Error(`Login failed with ${login.status}`);
-  return login.headers
-    .getSetCookie()
-    .map((header) => header.split(';', 1)[0])
-    .join('; ');
+  return cookieHeader(login.headers.getSetCookie());
+}
+
+/** The `cookie` header that sends back what a reply's `set-cookie` headers set. */
+export function cookieHeader(setCookies: readonly string[]): string {
+  return setCookies.map((header) => header.split(';', 1)[0]).join('; ');
 }
