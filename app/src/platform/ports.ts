@@ -3,6 +3,8 @@
  * `platform/node` for tests and tools; only the composition root picks one.
  */
 
+import type { LanguageCode, VoiceName } from '@talvo/shared';
+
 export type { Logger } from '@/core';
 
 /** Wall-clock time in milliseconds since the Unix epoch. */
@@ -180,4 +182,36 @@ export type HapticImpact = 'light' | 'medium';
 /** Touch feedback; a device without a vibration motor does nothing. */
 export interface Haptics {
   impact(strength: HapticImpact): void;
+}
+
+/** 16-bit mono samples made on the device. */
+export interface DeviceSpeech {
+  samples: Int16Array;
+  sampleRate: number;
+}
+
+export interface DeviceVoiceStatus {
+  /** The engine's files are on the device: the first offline word has nothing to fetch. */
+  isDownloaded: boolean;
+  /** What the download transfers, in bytes. */
+  downloadBytes: number;
+}
+
+/**
+ * The server's speech engine run on the device, for speech the server cannot be reached for.
+ * Loaded on first use, never on a first visit.
+ */
+export interface DeviceVoice {
+  status(): Promise<DeviceVoiceStatus>;
+  /** Fetches and keeps the engine's files; `onProgress` gets the bytes so far and in all. */
+  download(onProgress?: (received: number, total: number) => void): Promise<void>;
+  /** The text spoken as the server would speak it; rejects when the engine cannot load. */
+  synthesize(text: string, language: LanguageCode, voiceName: VoiceName): Promise<DeviceSpeech>;
+}
+
+/** Plays samples made on the device (Web Audio in the browser). */
+export interface PcmPlayer {
+  /** Settles when the sound has ended or was stopped; rate 1.0 normal, 0.6 slow. */
+  play(speech: DeviceSpeech, rate: number): Promise<void>;
+  stop(): Promise<void>;
 }
