@@ -14,7 +14,7 @@ const pagePolicy = (hostSources = '') =>
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${hostSources}`,
     "media-src 'self' blob: data:",
-    `connect-src 'self'${hostSources}`,
+    `connect-src 'self' blob:${hostSources}`,
     "worker-src 'self'",
     "font-src 'self' data:",
     "manifest-src 'self'",

@@ -11,7 +11,9 @@ export interface SecurityHeadersOptions {
  * `<style>` elements at run time. Pictures and sounds are also played from `blob:` object URLs
  * of the app's own caches, and a teacher's PDF attachment opens in a tab from a `blob:` URL;
  * fonts are bundled, some inlined as `data:`. The app downloads pictures into its caches, so
- * the allowed picture hosts are in `connect-src` as well as `img-src`.
+ * the allowed picture hosts are in `connect-src` as well as `img-src`. A tab opened on a `blob:`
+ * URL runs under this policy too, so reading its own bytes back needs `blob:` in `connect-src`;
+ * such URLs only ever name data the page itself made.
  */
 export function appPagePolicy(pictureHosts: readonly string[]): string {
   const hostSources = pictureHosts.map((host) => ` https://${host}`).join('');
@@ -21,7 +23,7 @@ export function appPagePolicy(pictureHosts: readonly string[]): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${hostSources}`,
     "media-src 'self' blob: data:",
-    `connect-src 'self'${hostSources}`,
+    `connect-src 'self' blob:${hostSources}`,
     "worker-src 'self'",
     "font-src 'self' data:",
     "manifest-src 'self'",

@@ -413,7 +413,8 @@ describe('StudentProgressScreen on the reference server', () => {
     await expectSnackbar('Report deleted', snackbarGreen);
     expect(await serverItems(api, student.id)).toEqual([]);
     await screen.findByText('No progress entries yet', {}, untilShown);
-    expect(screen.queryByTestId('report-sheet')).toBeNull();
+    // The sheet slides away, so it leaves the page a moment after the list has changed.
+    await waitFor(() => expect(screen.queryByTestId('report-sheet')).toBeNull());
   });
 });
 
