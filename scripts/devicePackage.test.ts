@@ -7,8 +7,8 @@ import { gzipSync } from 'node:zlib';
 import createFullModule, { type EspeakModule } from '@echogarden/espeak-ng-emscripten';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { soraniToLatin } from '../server/src/tts/soraniToLatin';
-import { espeakVoices } from '../server/src/tts/voices';
+import { espeakRequestFor } from '@talvo/shared';
+
 import {
   espeakDataRoot,
   formatMetadata,
@@ -222,17 +222,18 @@ describe('the device package', () => {
     );
   });
 
-  const voices = [espeakVoices.Zephyr, espeakVoices.Charon, espeakVoices.Leda, espeakVoices.Gacrux];
+  const voiceNames = ['Zephyr', 'Charon', 'Leda', 'Gacrux'] as const;
   const phrases = [
     ['en', 'I want water. Can I have 2 apples, please?'],
     ['ar', 'أريد ماء'],
     // Arabic text with a Latin word switches to the English dictionary.
     ['ar', 'أريد OK'],
     ['ku', 'Ez av dixwazim'],
-    ['ku', soraniToLatin('ئاو دەخوازم')],
+    // Sorani, transliterated as the server and the device both do it.
+    ['ku', 'ئاو دەخوازم'],
   ] as const;
-  const cases = voices.flatMap((voice) =>
-    phrases.map(([language, text]) => ({ ...voice, voice: `${language}+${voice.variant}`, text })),
+  const cases = voiceNames.flatMap((voiceName) =>
+    phrases.map(([language, text]) => espeakRequestFor(text, language, voiceName)),
   );
 
   it('speaks every case sample for sample as the full package does', async () => {

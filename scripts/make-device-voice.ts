@@ -8,7 +8,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { espeakLanguages, espeakVoices } from '../server/src/tts/voices';
+import { espeakLanguages, espeakVoices } from '@talvo/shared';
+
 import {
   type DeviceSelection,
   espeakDataRoot,

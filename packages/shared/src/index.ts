@@ -16,5 +16,14 @@ export { ngramsOf, NgramTable, topFollowers } from './ngram/index.js';
 export { seedPhrases, seedPhrasesFor, wordsOf } from './phrases/index.js';
 export type { FontSize, Preferences, VoiceName } from './preferences.js';
 export { defaultPreferences, fontSizes, voiceNames } from './preferences.js';
+// One voice table and one transliteration, so the device speaks exactly as the server does.
+export type { EspeakRequest, EspeakVoice } from './speech/index.js';
+export {
+  espeakLanguages,
+  espeakRequestFor,
+  espeakVoices,
+  soraniToLatin,
+  voiceTableVersion,
+} from './speech/index.js';
 // The JSON shapes of the server's replies, listed once in their own face.
 export * from './wire/index.js';

@@ -1,12 +1,15 @@
 import { Worker } from 'node:worker_threads';
 
-import type { LanguageCode, VoiceName } from '@talvo/shared';
+import {
+  espeakRequestFor,
+  type LanguageCode,
+  type VoiceName,
+  voiceTableVersion,
+} from '@talvo/shared';
 
 import { threadsBesideEventLoop, workerNiceness } from '../lib/workerThreads.js';
 import type { SynthesisRequest, WorkerReply } from './espeakWorker.js';
-import { soraniToLatin } from './soraniToLatin.js';
 import type { SpeechEngine, SynthesizedSpeech } from './SpeechEngine.js';
-import { espeakLanguages, espeakVoices, voiceTableVersion } from './voices.js';
 
 const defaultWorkerUrl = new URL('./espeakWorker.boot.mjs', import.meta.url);
 // A phrase takes tens of milliseconds, 500 characters a few seconds: this long means stuck.
@@ -75,13 +78,8 @@ export class EspeakEngine implements SpeechEngine {
     voiceName: VoiceName,
   ): Promise<SynthesizedSpeech> {
     if (this.#isClosed) return Promise.reject(stoppedError());
-    const voice = espeakVoices[voiceName];
-    const request = {
-      text: language === 'ku' ? soraniToLatin(text) : text,
-      voice: `${espeakLanguages[language]}+${voice.variant}`,
-      rate: voice.rate,
-      pitch: voice.pitch,
-    };
+    // Built by the shared package, so the device's engine speaks the same text the same way.
+    const request = espeakRequestFor(text, language, voiceName);
     return new Promise((resolve, reject) => {
       this.#queue.push({ request, resolve, reject });
       this.#dispatch();

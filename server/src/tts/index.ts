@@ -15,12 +15,10 @@ export {
   type FairQueueLimits,
 } from './FairQueue.js';
 export { FairSpeechEngine, type FairSpeechEngineOptions } from './FairSpeechEngine.js';
-export { soraniToLatin } from './soraniToLatin.js';
 export { SpeechBusyError } from './SpeechBusyError.js';
 export type { SpeechEngine, SynthesizedSpeech } from './SpeechEngine.js';
 export { type GeneratedSpeech, SpeechService } from './SpeechService.js';
 export { maxSpeechTextLength, normalizeSpeechText } from './speechText.js';
-export { espeakVoices } from './voices.js';
 export {
   WordAudioJob,
   wordAudioRequester,

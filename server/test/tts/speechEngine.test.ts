@@ -2,14 +2,9 @@ import { createHash } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
-import { type LanguageCode, voiceNames } from '@talvo/shared';
+import { espeakVoices, type LanguageCode, voiceNames } from '@talvo/shared';
 
-import {
-  espeakVoices,
-  normalizeSpeechText,
-  sharedEspeakEngine,
-  soraniToLatin,
-} from '../../src/tts/index.js';
+import { normalizeSpeechText, sharedEspeakEngine } from '../../src/tts/index.js';
 import { audioIdFor } from '../../src/tts/speechText.js';
 import { scanMp3 } from '../mp3Frames.js';
 
@@ -18,55 +13,6 @@ const speechTimeoutMs = 20_000;
 
 // One engine for the whole file: its worker starts once.
 const engine = sharedEspeakEngine();
-
-describe('soraniToLatin', () => {
-  it.each([
-    // Letters one to one.
-    ['ڕۆژ', 'rroj'],
-    ['هاوڕێ', 'hawrrê'],
-    ['گوڵ', 'gull'],
-    ['ماڵەوە', 'mallewe'],
-    ['قوتابخانە', 'qutabxane'],
-    ['چای', 'çay'],
-    ['شیر', 'şîr'],
-    // و is w next to a vowel, u between consonants, وو the long û, alone the word "and".
-    ['ئاو', 'aw'],
-    ['نوێ', 'nwê'],
-    ['کورد', 'kurd'],
-    ['سوپاس', 'supas'],
-    ['دوو', 'dû'],
-    ['ژوور', 'jûr'],
-    ['من و تۆ', 'min û to'],
-    // ی is y first, after a vowel or before one, otherwise î.
-    ['یەک', 'yek'],
-    ['بەیانی باش', 'beyanî baş'],
-    ['پیاو', 'pyaw'],
-    ['ڤیدیۆ', 'vîdyo'],
-    ['نییە', 'nîye'],
-    // ئ carries the vowel after it and is not spoken.
-    ['ئێوە', 'êwe'],
-    ['ئیمە', 'îme'],
-    ['ئەو', 'ew'],
-    // The unwritten i of a word without vowels, or after a first consonant before another.
-    ['من', 'min'],
-    ['دڵ', 'dill'],
-    ['برسی', 'birsî'],
-    ['سڵاو', 'sillaw'],
-    ['تکایە', 'tikaye'],
-    ['خوات', 'xwat'],
-    // Loanword letters, silent marks, ه with a non-joiner as ە.
-    ['صەد', 'sed'],
-    ['عەرەبی', 'erebî'],
-    ['مَن', 'min'],
-    ['نامه\u200C', 'name'],
-    // Digits and punctuation; other scripts stay as they are.
-    ['٣ سێو', '3 sêw'],
-    ['بەڵێ؟', 'bellê?'],
-    ['OK ١٢', 'OK 12'],
-  ])('%s → %s', (sorani, latin) => {
-    expect(soraniToLatin(sorani)).toBe(latin);
-  });
-});
 
 describe('audio ids', () => {
   const key = Buffer.from('a naming key of thirty-two characters');
@@ -102,11 +48,6 @@ describe('audio ids', () => {
 });
 
 describe('the eSpeak-NG engine', { timeout: speechTimeoutMs }, () => {
-  it('gives every voice its own variant, speed and pitch', () => {
-    const settings = voiceNames.map((name) => JSON.stringify(espeakVoices[name]));
-    expect(new Set(settings).size).toBe(voiceNames.length);
-  });
-
   // Every row of the voice table must name a variant eSpeak-NG has.
   it.each(voiceNames)('speaks with %s as a valid MP3', async (voiceName) => {
     const speech = await engine.synthesize('Hello, I am ready.', 'en', voiceName);

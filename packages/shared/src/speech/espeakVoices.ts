@@ -1,4 +1,5 @@
-import type { LanguageCode, VoiceName } from '@talvo/shared';
+import type { LanguageCode } from '../languages.js';
+import type { VoiceName } from '../preferences.js';
 
 /** How one voice name of the settings sounds with eSpeak-NG. */
 export interface EspeakVoice {
@@ -51,6 +52,7 @@ export const espeakVoices: Readonly<Record<VoiceName, EspeakVoice>> = {
   Sadaltager: { variant: 'Andy', rate: 165, pitch: 45 },
 };
 
+/** Goes into the engine's version, and so into the id of every stored sound. */
 export const voiceTableVersion = 1;
 
 /**
