@@ -9,7 +9,14 @@ const testFiles = ['**/*.test.{ts,tsx}', 'app/src/testing/**'];
 
 export default tseslint.config(
   {
-    ignores: ['**/dist/**', 'app/dist-e2e/**', '**/node_modules/**', '**/data/**', 'e2e/output/**'],
+    ignores: [
+      '**/dist/**',
+      'app/dist-e2e/**',
+      'app/public/voice/**',
+      '**/node_modules/**',
+      '**/data/**',
+      'e2e/output/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

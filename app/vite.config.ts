@@ -1,13 +1,102 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Logger, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import pkg from '../package.json' with { type: 'json' };
+import type * as DeviceVoiceBuilder from '../scripts/make-device-voice';
 
 const serverPort = process.env.PORT ?? '8080';
 const serverOrigin = `http://127.0.0.1:${serverPort}`;
+
+/** Where the device voice is built; Vite copies the public folder into every build. */
+const deviceVoiceDir = fileURLToPath(new URL('./public/voice/', import.meta.url));
+/** Filled by the app's download, read by the service worker for `/voice/`; the app names it. */
+const deviceVoiceCache = 'talvo-device-voice';
+const builderSources = ['make-device-voice.ts', 'devicePackage.ts'].map((name) =>
+  fileURLToPath(new URL(`../scripts/${name}`, import.meta.url)),
+);
+
+/**
+ * The package builder, loaded through Vite's module runner: it imports the TypeScript sources
+ * of @talvo/shared, which the bundled config would leave to Node, and Node cannot load them.
+ */
+async function loadBuilder(): Promise<typeof DeviceVoiceBuilder> {
+  const [builderPath = ''] = builderSources;
+  const { module } = await runnerImport<typeof DeviceVoiceBuilder>(builderPath, {
+    configFile: false,
+    logLevel: 'warn',
+  });
+  return module;
+}
+
+/**
+ * Whether the package in `outDir` is what the builder would write now: same engine version,
+ * languages and variants, both files whole, and built after the builder's own sources changed.
+ */
+async function isDeviceVoiceCurrent(
+  outDir: string,
+  { deviceSelection, enginePackageFolder }: typeof DeviceVoiceBuilder,
+): Promise<boolean> {
+  try {
+    const manifestPath = join(outDir, 'manifest.json');
+    const manifest = JSON.parse(
+      await readFile(manifestPath, 'utf8'),
+    ) as DeviceVoiceBuilder.DeviceVoiceManifest;
+    const engine = JSON.parse(
+      await readFile(join(enginePackageFolder(), 'package.json'), 'utf8'),
+    ) as { version?: unknown };
+    if (manifest.engine.version !== engine.version) return false;
+    const languages = [...deviceSelection.languages].sort();
+    if (JSON.stringify([...manifest.languages].sort()) !== JSON.stringify(languages)) return false;
+    const files = new Set(manifest.espeakFiles);
+    if (!deviceSelection.variants.every((variant) => files.has(`voices/!v/${variant}`))) {
+      return false;
+    }
+    for (const file of [manifest.script, manifest.data]) {
+      if ((await stat(join(outDir, file.file))).size !== file.bytes) return false;
+    }
+    const builtAt = (await stat(manifestPath)).mtimeMs;
+    const changedAt = await Promise.all(
+      builderSources.map(async (path) => (await stat(path)).mtimeMs),
+    );
+    return changedAt.every((time) => time <= builtAt);
+  } catch {
+    // Missing or unreadable: built anew, and a real fault shows up there with its message.
+    return false;
+  }
+}
+
+/**
+ * Puts the device voice (eSpeak-NG for the app's languages) into `public/voice/` before each
+ * build and dev server start, so every build serves it under `/voice/`. Its loader fetches its
+ * data file beside itself, so it stays a plain file and is never bundled.
+ */
+function deviceVoice(): Plugin {
+  let pending: Promise<void> | null = null;
+  let logger: Logger | undefined;
+  return {
+    name: 'talvo-device-voice',
+    configResolved(config) {
+      logger = config.logger;
+    },
+    buildStart() {
+      pending ??= (async () => {
+        const builder = await loadBuilder();
+        if (await isDeviceVoiceCurrent(deviceVoiceDir, builder)) return;
+        const manifest = await builder.makeDeviceVoice(deviceVoiceDir);
+        logger?.info(
+          `device voice built: ${manifest.script.file} and ${manifest.data.file}, ` +
+            `${Math.round((manifest.script.bytes + manifest.data.bytes) / 1024)} KB`,
+        );
+      })();
+      return pending;
+    },
+  };
+}
 
 /**
  * The service worker keeps only what the app needs to start with no network: the shell, the
@@ -52,6 +141,8 @@ const offlineShell = VitePWA({
       'assets/audio/*.mp3',
       'assets/images/*.png',
     ],
+    // The device voice is downloaded only when asked for, never by a first visit.
+    globIgnores: ['voice/**'],
     // Vite's file names carry a content hash; the packaged sounds and pictures do not.
     dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8,}\.\w+$/,
     navigateFallback: 'index.html',
@@ -64,18 +155,32 @@ const offlineShell = VitePWA({
     inlineWorkboxRuntime: true,
     // Workbox has no hidden maps; the worker is its own generated code, so it gets none.
     sourcemap: false,
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        // Filled by the app's download through the Cache API, all files or none; the worker
+        // only reads it. A download asks with `no-store` so it reaches the network.
+        urlPattern: ({ url, request, sameOrigin }) =>
+          sameOrigin && url.pathname.startsWith('/voice/') && request.cache !== 'no-store',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: deviceVoiceCache,
+          plugins: [{ cacheWillUpdate: async () => null }],
+        },
+      },
+    ],
   },
 });
 
 export default defineConfig({
-  plugins: [react(), offlineShell],
+  plugins: [deviceVoice(), react(), offlineShell],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.TALVO_BUILD_NUMBER ?? '1'),
     __APP_PACKAGE_NAME__: JSON.stringify('com.talvo.communicator'),
   },
+  // The device voice's worker imports the engine by address at run time, which needs a module.
+  worker: { format: 'es' },
   server: {
     proxy: {
       '/api': {

@@ -11,8 +11,10 @@ import { errorText, log, setLogSink } from '@/core';
 import type {
   Clock,
   Connectivity,
+  DeviceVoice,
   FileDirectory,
   OrientationControl,
+  PcmPlayer,
   PreferencesStore,
   RemoteConfigService,
   SecureStore,
@@ -34,6 +36,7 @@ import {
   requestPersistentStorage as requestPersistentBrowserStorage,
   systemClock,
 } from '@/platform/web';
+import type * as WebDeviceVoiceCode from '@/platform/web/deviceVoice';
 import type { SettingsServices } from '@/screens/user';
 import { AppOverlay } from '@/ui';
 import { promptsFor, type UpdateResult, UpdateService } from '@/updates';
@@ -73,6 +76,53 @@ export { registerServiceWorker } from '@/platform/web';
 /** Scratch files (the downloaded audio bundle), apart from the documents. */
 export const temporaryDirectory = lazy<FileDirectory>(() => new OpfsFileDirectory('tmp'));
 
+// The device voice's code, its worker and the engine behind it come only with its first use: a
+// first visit carries none of them.
+type DeviceVoiceCode = typeof WebDeviceVoiceCode;
+let deviceVoiceCode: Promise<DeviceVoiceCode> | null = null;
+const loadDeviceVoiceCode = (): Promise<DeviceVoiceCode> =>
+  (deviceVoiceCode ??= import('@/platform/web/deviceVoice').catch((error: unknown) => {
+    // Tried again on the next use: the chunk may come once the network is back.
+    deviceVoiceCode = null;
+    throw new Error(`The device voice could not be loaded: ${errorText(error)}`, { cause: error });
+  }));
+
+let webDeviceVoice: Promise<DeviceVoice> | null = null;
+const loadedDeviceVoice = (): Promise<DeviceVoice> =>
+  (webDeviceVoice ??= loadDeviceVoiceCode().then(
+    ({ WebDeviceVoice }) => new WebDeviceVoice(),
+    (error: unknown) => {
+      webDeviceVoice = null;
+      throw error;
+    },
+  ));
+
+/** The server's speech engine on the device, for speech while the server cannot be reached. */
+export const deviceVoice = lazy((): DeviceVoice => ({
+  status: async () => (await loadedDeviceVoice()).status(),
+  download: async (onProgress) => (await loadedDeviceVoice()).download(onProgress),
+  synthesize: async (text, language, voiceName) =>
+    (await loadedDeviceVoice()).synthesize(text, language, voiceName),
+}));
+
+let webPcmPlayer: Promise<PcmPlayer> | null = null;
+const loadedPcmPlayer = (): Promise<PcmPlayer> =>
+  (webPcmPlayer ??= loadDeviceVoiceCode().then(
+    ({ WebAudioPcmPlayer }) => new WebAudioPcmPlayer(),
+    (error: unknown) => {
+      webPcmPlayer = null;
+      throw error;
+    },
+  ));
+
+/** Plays the device voice's samples; a stop before any play loads nothing. */
+export const pcmPlayer = lazy((): PcmPlayer => ({
+  play: async (speech, rate) => (await loadedPcmPlayer()).play(speech, rate),
+  stop: async () => {
+    if (webPcmPlayer !== null) await (await webPcmPlayer).stop();
+  },
+}));
+
 export const imageCacheService = lazy(
   () => new ImageCacheService({ documents: documents(), api: apiService() }),
 );
@@ -88,6 +138,8 @@ const communication = lazy(() =>
     preferences: preferences(),
     clock,
     connectivity: connectivity(),
+    deviceVoice: deviceVoice(),
+    pcmPlayer: pcmPlayer(),
     preloadImages: (urls) => preloadCachedImages(imageCacheService(), urls),
   }),
 );
@@ -147,6 +199,7 @@ const settingsServices = lazy((): SettingsServices => ({
   showUpdatePrompt: promptForUpdate,
   audio: audioCacheService(),
   generateAllAudio: () => generateAllAudio(apiService()),
+  deviceVoice: deviceVoice(),
 }));
 
 export function installLogging(): void {
@@ -163,6 +216,8 @@ export const createTalvoProvider = lazy((): TalvoProvider => {
       installTestHooks(talvo, {
         audio: audioCacheService,
         audioUrl: (audioId) => apiService().audioUrl(audioId),
+        deviceVoice,
+        pcmPlayer,
       }),
     );
   }

@@ -7,10 +7,24 @@ export interface AudioTestHooks {
   stop(): Promise<void>;
 }
 
+/** The device voice and its player, driven as speech without the server drives them. */
+export interface DeviceVoiceTestHooks {
+  status(): Promise<{ isDownloaded: boolean; downloadBytes: number }>;
+  /** Resolves with the progress reports the download gave. */
+  download(): Promise<{ received: number; total: number }[]>;
+  /** Synthesizes and plays the text, resolving when the sound has ended. */
+  speak(
+    text: string,
+    language: 'en' | 'ar' | 'ku',
+    voiceName: string,
+  ): Promise<{ sampleCount: number; sampleRate: number }>;
+}
+
 /** `window.talvoTest`: what the browser tests' build of the app lets them drive. */
 export interface TalvoTestHooks {
   setLanguage(language: string): void;
   audio: AudioTestHooks;
+  deviceVoice: DeviceVoiceTestHooks;
 }
 
 declare global {
@@ -34,9 +48,26 @@ interface HookedAudio {
   stop(): Promise<void>;
 }
 
+interface HookedSpeech {
+  samples: Int16Array;
+  sampleRate: number;
+}
+
+interface HookedDeviceVoice {
+  status(): Promise<{ isDownloaded: boolean; downloadBytes: number }>;
+  download(onProgress?: (received: number, total: number) => void): Promise<void>;
+  synthesize(text: string, language: 'en' | 'ar' | 'ku', voiceName: string): Promise<HookedSpeech>;
+}
+
+interface HookedPcmPlayer {
+  play(speech: HookedSpeech, rate: number): Promise<void>;
+}
+
 export interface TestHookServices {
   audio: () => HookedAudio;
   audioUrl: (audioId: string) => string;
+  deviceVoice: () => HookedDeviceVoice;
+  pcmPlayer: () => HookedPcmPlayer;
 }
 
 /**
@@ -61,6 +92,21 @@ export function installTestHooks(talvo: HookedTalvo, services: TestHookServices)
         (await audio()).playCachedFile(audioId, filePath),
       cachedFilePath: async (audioId) => (await audio()).cachedFilePath(audioId),
       stop: async () => (await audio()).stop(),
+    },
+    deviceVoice: {
+      status: () => services.deviceVoice().status(),
+      download: async () => {
+        const reports: { received: number; total: number }[] = [];
+        await services
+          .deviceVoice()
+          .download((received, total) => reports.push({ received, total }));
+        return reports;
+      },
+      speak: async (text, language, voiceName) => {
+        const speech = await services.deviceVoice().synthesize(text, language, voiceName);
+        await services.pcmPlayer().play(speech, 1.0);
+        return { sampleCount: speech.samples.length, sampleRate: speech.sampleRate };
+      },
     },
   };
 }

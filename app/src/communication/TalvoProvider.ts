@@ -11,7 +11,7 @@ import type {
   CustomWord,
   Word,
 } from '@/model';
-import type { Clock, Connectivity, PreferencesStore } from '@/platform';
+import type { Clock, Connectivity, DeviceVoice, PcmPlayer, PreferencesStore } from '@/platform';
 
 import { buildCategoryGroups, memoizeLast, selectVisibleItems } from './boardItems';
 import { AudioHistory } from './history/AudioHistory';
@@ -19,6 +19,7 @@ import { PhraseProposals } from './predictions/PhraseProposals';
 import type { TextPredictionService } from './predictions/TextPredictionService';
 import { UserPreferencesState } from './preferences/UserPreferencesState';
 import { BackgroundSounds } from './speech/BackgroundSounds';
+import { DeviceSpeaker } from './speech/DeviceSpeaker';
 import { type SpeakOutcome, SpeakPipeline } from './speech/SpeakPipeline';
 
 export interface TalvoProviderDeps {
@@ -33,6 +34,9 @@ export interface TalvoProviderDeps {
   readonly connectivity?: Connectivity;
   /** Where the last known preferences are kept for starts without a server. */
   readonly preferences: PreferencesStore;
+  /** The server's speech engine on the device, for text the server cannot be reached for. */
+  readonly deviceVoice: DeviceVoice;
+  readonly pcmPlayer: PcmPlayer;
 }
 
 /** The state behind the user's screens: vocabulary, sentence, preferences, speech, history. */
@@ -42,6 +46,7 @@ export class TalvoProvider extends ChangeNotifier {
   readonly #content: ContentLoader;
   readonly #prediction: TalvoProviderDeps['prediction'];
   readonly #speech: SpeakPipeline;
+  readonly #device: DeviceSpeaker;
   readonly #proposals: PhraseProposals;
   readonly #preferences: UserPreferencesState;
   readonly #history: AudioHistory;
@@ -91,9 +96,16 @@ export class TalvoProvider extends ChangeNotifier {
       preloadImages: (urls) => deps.preloadImages(urls),
       notify: () => this.notifyListeners(),
     });
+    this.#device = new DeviceSpeaker({
+      deviceVoice: deps.deviceVoice,
+      pcmPlayer: deps.pcmPlayer,
+      ...(deps.connectivity === undefined ? {} : { connectivity: deps.connectivity }),
+      notify: () => this.notifyListeners(),
+    });
     this.#speech = new SpeakPipeline({
       api: deps.api,
       audio: deps.audio,
+      device: this.#device,
       learnFromSentence: (text) => this.#prediction.learnFromSentence(text),
       voice: () => ({ language: this.preferredLanguage, voiceName: this.preferredVoice }),
       hasSentence: () => this.#sentence.length > 0,
@@ -209,6 +221,18 @@ export class TalvoProvider extends ChangeNotifier {
 
   get lastWordAudioId(): string | null {
     return this.#speech.lastWordAudioId;
+  }
+
+  /**
+   * Due once per offline spell, at its first speech made on the device: the screen says
+   * "Speaking offline with the device voice" and dismisses it.
+   */
+  get showsOfflineVoiceNotice(): boolean {
+    return this.#device.showsNotice;
+  }
+
+  dismissOfflineVoiceNotice(): void {
+    this.#device.dismissNotice();
   }
 
   get hasLastSentence(): boolean {

@@ -5,8 +5,10 @@ import type {
   AudioPlayer,
   Clock,
   Connectivity,
+  DeviceVoice,
   FileDirectory,
   PackagedAssets,
+  PcmPlayer,
   PreferencesStore,
 } from '@/platform';
 
@@ -25,6 +27,9 @@ export interface CommunicationPorts {
   readonly clock: Clock;
   /** Whether the word sounds may be fetched in the background; they are not when absent. */
   readonly connectivity?: Connectivity;
+  /** The server's speech engine run on the device, and the player of its samples. */
+  readonly deviceVoice: DeviceVoice;
+  readonly pcmPlayer: PcmPlayer;
   /** Warms the pictures of freshly loaded words; nothing when not given. */
   preloadImages?(urls: readonly string[]): Promise<void>;
 }
@@ -58,6 +63,8 @@ export function createCommunication(ports: CommunicationPorts): Communication {
     prediction,
     clock,
     preferences,
+    deviceVoice: ports.deviceVoice,
+    pcmPlayer: ports.pcmPlayer,
     ...(ports.connectivity === undefined ? {} : { connectivity: ports.connectivity }),
   });
   return { talvo, audio, content, prediction };

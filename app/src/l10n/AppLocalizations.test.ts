@@ -33,6 +33,11 @@ describe('AppLocalizations.lookup', () => {
     ['en', 'arabic', 'العربية'],
     ['ku', 'arabic', 'العربية'],
     ['en', 'delete', 'Delete'],
+    ['en', 'speakingOfflineWithDeviceVoice', 'Speaking offline with the device voice'],
+    ['ar', 'speakingOfflineWithDeviceVoice', 'يتم النطق دون اتصال بصوت الجهاز'],
+    ['ku', 'speakingOfflineWithDeviceVoice', 'بە دەنگی ئامێرەکە بێ هێڵ قسە دەکرێت'],
+    ['ar', 'offlineVoice', 'الصوت دون اتصال'],
+    ['ku', 'offlineVoice', 'دەنگی بێ هێڵ'],
     ['en', 'deleteUser', 'Delete'],
     ['en', 'edit', 'Edit'],
     ['en', 'editUser', 'Edit'],
@@ -78,10 +83,10 @@ describe('AppLocalizations accessors', () => {
 });
 
 describe('string tables', () => {
-  it('have 207 English keys and the same 206 keys in table order for Arabic and Kurdish', () => {
+  it('have 214 English keys and the same 213 keys in table order for Arabic and Kurdish', () => {
     const translatedKeys = keys.filter((key) => key !== 'selectVoice');
-    expect(keys).toHaveLength(207);
-    expect(translatedKeys).toHaveLength(206);
+    expect(keys).toHaveLength(214);
+    expect(translatedKeys).toHaveLength(213);
     expect(Object.keys(ar)).toEqual(translatedKeys);
     expect(Object.keys(ku)).toEqual(translatedKeys);
   });

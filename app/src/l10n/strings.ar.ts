@@ -208,6 +208,13 @@ export const ar = {
   tapWordToHear: 'اضغط على أي كلمة لسماعها',
   speakNoConnection: 'تعذّر النطق الآن: لا يوجد اتصال',
   speakFailed: 'تعذّر النطق الآن. حاول مرة أخرى.',
+  speakingOfflineWithDeviceVoice: 'يتم النطق دون اتصال بصوت الجهاز',
+  offlineVoice: 'الصوت دون اتصال',
+  offlineVoiceReady: 'على هذا الجهاز',
+  offlineVoiceNotDownloaded: 'غير محمّل',
+  offlineVoiceDownloading: 'جارٍ تحميل الصوت دون اتصال...',
+  offlineVoiceDownloaded: 'تم تحميل الصوت دون اتصال',
+  offlineVoiceFailed: 'تعذّر تحميل الصوت دون اتصال',
   playPhrase: 'تشغيل',
   stopPhrase: 'إيقاف',
 } satisfies Record<TranslatedStringKey, string>;

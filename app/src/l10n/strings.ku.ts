@@ -208,6 +208,13 @@ export const ku = {
   tapWordToHear: 'دەست لە هەر وشەیەک بدە بۆ بیستنی',
   speakNoConnection: 'ئێستا ناتوانرێت قسە بکرێت: پەیوەندی نییە',
   speakFailed: 'ئێستا ناتوانرێت قسە بکرێت. دووبارە هەوڵ بدەرەوە.',
+  speakingOfflineWithDeviceVoice: 'بە دەنگی ئامێرەکە بێ هێڵ قسە دەکرێت',
+  offlineVoice: 'دەنگی بێ هێڵ',
+  offlineVoiceReady: 'لەسەر ئەم ئامێرەیە',
+  offlineVoiceNotDownloaded: 'دانەگیراوە',
+  offlineVoiceDownloading: 'دەنگی بێ هێڵ دادەگیرێت...',
+  offlineVoiceDownloaded: 'دەنگی بێ هێڵ داگیرا',
+  offlineVoiceFailed: 'دەنگی بێ هێڵ دانەگیرا',
   playPhrase: 'لێدان',
   stopPhrase: 'ڕاگرتن',
 } satisfies Record<TranslatedStringKey, string>;

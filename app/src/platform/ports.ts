@@ -202,8 +202,12 @@ export interface DeviceVoiceStatus {
  * Loaded on first use, never on a first visit.
  */
 export interface DeviceVoice {
+  /** Rejects only when the files are not kept and the server cannot be asked their size. */
   status(): Promise<DeviceVoiceStatus>;
-  /** Fetches and keeps the engine's files; `onProgress` gets the bytes so far and in all. */
+  /**
+   * Fetches and keeps the engine's files; `onProgress` gets the bytes so far and in all. A
+   * failure keeps the earlier files, or none, never a part.
+   */
   download(onProgress?: (received: number, total: number) => void): Promise<void>;
   /** The text spoken as the server would speak it; rejects when the engine cannot load. */
   synthesize(text: string, language: LanguageCode, voiceName: VoiceName): Promise<DeviceSpeech>;

@@ -5,13 +5,15 @@ import { ApiService } from '@/api';
 import { SavedAccountsStore } from '@/auth';
 import { createCommunication } from '@/communication';
 import { ImageCacheService } from '@/content';
-import type { Connectivity, PackagedAssets } from '@/platform';
+import type { Connectivity, DeviceVoice, PackagedAssets } from '@/platform';
 import {
   FakeAudioPlayer,
+  FakePcmPlayer,
   FileCookieJar,
   ManualClock,
   MemoryPreferencesStore,
   MemorySecureStore,
+  NodeDeviceVoice,
   NodeFileDirectory,
   NodePackagedAssets,
   RecordingHaptics,
@@ -22,18 +24,28 @@ import { makeClient, makeTempDir, makeTempRoot } from './apiClient';
 /** 2026-12-01: the clock's start in these tests. */
 export const kitEpoch = Date.UTC(2026, 11, 1);
 
+/**
+ * The device voice of a device that has not fetched it and cannot: its package folder is empty,
+ * so speech the server does not make stays silent, as before the device voice existed.
+ */
+export function voiceNotOnDevice(root: string): DeviceVoice {
+  return new NodeDeviceVoice({ packageDir: path.join(root, 'no-device-voice') });
+}
+
 /** The real provider and its services over `api`, on node adapters under `root`. */
 function assemble(
   api: ApiService,
   root: string,
   assets: PackagedAssets,
   connectivity?: Connectivity,
+  deviceVoice: DeviceVoice = voiceNotOnDevice(root),
 ) {
   const documentsDir = path.join(root, 'documents');
   const documents = new NodeFileDirectory(documentsDir);
   const clock = new ManualClock(kitEpoch);
   const player = new FakeAudioPlayer({ documents, durationMs: 10 });
   const preferences = new MemoryPreferencesStore();
+  const pcmPlayer = new FakePcmPlayer({ endsAtOnce: true });
   const preloaded: string[][] = [];
   const communication = createCommunication({
     api,
@@ -43,12 +55,25 @@ function assemble(
     assets,
     preferences,
     clock,
+    deviceVoice,
+    pcmPlayer,
     ...(connectivity === undefined ? {} : { connectivity }),
     preloadImages: async (urls) => {
       preloaded.push([...urls]);
     },
   });
-  return { ...communication, api, player, preferences, clock, documents, documentsDir, root };
+  return {
+    ...communication,
+    api,
+    player,
+    pcmPlayer,
+    deviceVoice,
+    preferences,
+    clock,
+    documents,
+    documentsDir,
+    root,
+  };
 }
 
 export type TalvoKit = ReturnType<typeof assemble> & {
@@ -61,6 +86,8 @@ export interface TalvoKitOptions {
   root?: string;
   /** Lets the provider fetch the word sounds in the background; it never does without. */
   connectivity?: Connectivity;
+  /** Speaks what the server cannot be reached for; by default the device has no voice. */
+  deviceVoice?: DeviceVoice;
 }
 
 /** A provider over `baseUrl` with real temporary directories, a fake player and a manual clock. */
@@ -71,7 +98,7 @@ export async function makeTalvoKit(
   const root = options.root ?? (await makeTempRoot('talvo-kit-'));
   const { api } = await makeClient(baseUrl, { documents: path.join(root, 'documents') });
   return {
-    ...assemble(api, root, new NodePackagedAssets(), options.connectivity),
+    ...assemble(api, root, new NodePackagedAssets(), options.connectivity, options.deviceVoice),
     remove: () => rm(root, { recursive: true, force: true }),
   };
 }
@@ -86,7 +113,7 @@ const noAssets: PackagedAssets = {
  * The same provider for a DOM test, with the screen services a panel needs. Its directories are
  * removed when the test ends.
  */
-export async function makePanelKit(baseUrl: string) {
+export async function makePanelKit(baseUrl: string, options: { deviceVoice?: DeviceVoice } = {}) {
   const root = await makeTempDir('talvo-panels-');
   const api = new ApiService({
     baseUrl,
@@ -96,7 +123,7 @@ export async function makePanelKit(baseUrl: string) {
     adapter: 'http',
   });
   await api.initialized;
-  const kit = assemble(api, root, noAssets);
+  const kit = assemble(api, root, noAssets, undefined, options.deviceVoice);
   const haptics = new RecordingHaptics();
   const services = {
     savedAccounts: new SavedAccountsStore(new MemorySecureStore()),

@@ -4,8 +4,10 @@ import { createCommunication } from '@/communication';
 import { setLogSink } from '@/core';
 import type {
   AudioPlayer,
+  DeviceVoice,
   FileDirectory,
   PackagedAssets,
+  PcmPlayer,
   PreferencesStore,
   SecureStore,
 } from '@/platform';
@@ -41,6 +43,14 @@ const noPlayer: AudioPlayer = {
 };
 
 const noAssets: PackagedAssets = { read: unavailable };
+
+const noDeviceVoice: DeviceVoice = {
+  status: unavailable,
+  download: unavailable,
+  synthesize: unavailable,
+};
+
+const noPcmPlayer: PcmPlayer = { play: unavailable, stop: async () => {} };
 
 class MapStore implements PreferencesStore, SecureStore {
   readonly #values = new Map<string, string>();
@@ -95,5 +105,7 @@ export function detachedTalvoProvider(): TalvoProvider {
     assets: noAssets,
     preferences: store,
     clock,
+    deviceVoice: noDeviceVoice,
+    pcmPlayer: noPcmPlayer,
   }).talvo;
 }

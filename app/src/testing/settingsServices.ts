@@ -31,6 +31,11 @@ export function settingsServicesFor(parts: Partial<SettingsServices> = {}): Sett
       cancelBulkDownload: () => {},
     },
     generateAllAudio: () => Promise.reject(new Error('No server in this test')),
+    // Already there: nothing is fetched unless the test gives its own.
+    deviceVoice: {
+      status: async () => ({ isDownloaded: true, downloadBytes: 0 }),
+      download: () => Promise.reject(new Error('No device voice download in this test')),
+    },
     ...parts,
   };
 }

@@ -8,13 +8,14 @@ import { ApiService } from '@/api';
 import { captureLog } from '@/core';
 import {
   FakeAudioPlayer,
+  FakePcmPlayer,
   ManualClock,
   MemorySecureStore,
   NodeFileDirectory,
   NodePackagedAssets,
 } from '@/platform/node';
 import { makeTempDir } from '@/testing/apiClient';
-import { makeTalvoKit, type TalvoKit } from '@/testing/communicationKit';
+import { makeTalvoKit, type TalvoKit, voiceNotOnDevice } from '@/testing/communicationKit';
 
 import { createCommunication } from '../createCommunication';
 import { keptPreferencesKey } from './UserPreferencesState';
@@ -59,6 +60,8 @@ async function restartOffline(kit: TalvoKit) {
     assets: new NodePackagedAssets(),
     preferences: kit.preferences,
     clock: new ManualClock(kit.clock.now()),
+    deviceVoice: voiceNotOnDevice(root),
+    pcmPlayer: new FakePcmPlayer({ endsAtOnce: true }),
   });
   await talvo.loadPreferences();
   return talvo;

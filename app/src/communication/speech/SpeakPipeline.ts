@@ -4,14 +4,23 @@ import { generateSpeech, NetworkException, RequestTimeoutException } from '@/api
 import type { AudioCacheService, SpeechVoice } from '@/audio';
 import { errorText, log } from '@/core';
 import type { AudioHistoryItem, BoardItem } from '@/model';
+import type { DeviceSpeech } from '@/platform';
+
+import type { DeviceSpeaker } from './DeviceSpeaker';
+import { speaksOnDevice } from './speaksOnDevice';
 
 export const slowRate = 0.6;
 
 /**
- * How a press of Speak ended: spoken by the server, played from the device because the server
- * could not be reached, or not at all (the screen says so), or dropped while another one ran.
+ * How a press of Speak ended: spoken by the server; without the server, played from a stored
+ * copy or spoken by the device's own voice; or not at all (the screen says so), or dropped while
+ * another one ran.
  */
-export type SpeakOutcome = 'spoken' | 'playedFromDevice' | 'noConnection' | 'failed' | 'skipped';
+export type SpeakOutcome =
+  'spoken' | 'playedFromDevice' | 'spokenOnDevice' | 'noConnection' | 'failed' | 'skipped';
+
+/** The id that device speech goes by: no server sound has it, so no history entry matches. */
+export const deviceAudioId = (text: string) => `device:${text}`;
 
 /** No answer at all, as opposed to an answer that refused. */
 function isUnreachable(error: unknown): boolean {
@@ -21,6 +30,8 @@ function isUnreachable(error: unknown): boolean {
 export interface SpeakPipelineDeps {
   readonly api: ApiService;
   readonly audio: AudioCacheService;
+  /** Speaks what the server cannot be reached for. */
+  readonly device: DeviceSpeaker;
   learnFromSentence(text: string): Promise<void>;
   /** The current language and voice, for generated speech. */
   voice(): SpeechVoice;
@@ -42,6 +53,9 @@ export class SpeakPipeline {
   #lastWordAudioId: string | null = null;
   /** The packaged sound of the last word, when it was spoken from one. */
   #lastWordAsset: string | null = null;
+  /** Speech made on the device is replayed from memory: there is no file of it. */
+  #lastSentenceSpeech: DeviceSpeech | null = null;
+  #lastWordSpeech: DeviceSpeech | null = null;
   /** Counts tile previews, so that a sound arriving after a newer tap stays silent. */
   #previews = 0;
 
@@ -84,14 +98,20 @@ export class SpeakPipeline {
     this.#lastWordText = null;
     this.#lastWordAudioId = null;
     this.#lastWordAsset = null;
+    this.#lastSentenceSpeech = null;
+    this.#lastWordSpeech = null;
   }
 
-  /** Packaged sound, then a stored server sound, then a downloaded one, then generated speech. */
+  /**
+   * Packaged sound, then a stored server sound, then a downloaded one, then generated speech;
+   * the device's own voice when the server cannot be reached.
+   */
   speakWord(item: BoardItem): Promise<void> {
     return this.#busy('❌ Word speech failed: ', async () => {
       const text = item.text;
       log(`🎵 Speaking word: ${text}`);
-      const { audio, api } = this.#deps;
+      const { audio, api, device } = this.#deps;
+      if (device.isPlaying) await device.stop();
       if (item.audioAsset !== undefined && item.audioAsset !== '') {
         log(`📱 Using local asset audio: ${item.audioAsset}`);
         await audio.playAsset(item.audioAsset, text);
@@ -108,29 +128,55 @@ export class SpeakPipeline {
           return;
         }
       }
-      let audioId: string;
-      if (storedId !== undefined && storedId !== '') {
-        log(`📥 Downloading pre-generated audio: ${storedId}`);
-        audioId = storedId;
-      } else {
-        log(`🎵 Generating speech on-the-fly for: ${text}`);
-        const voice = this.#deps.voice();
-        audioId = await generateSpeech(api, { text, ...voice });
-        await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0, voice);
-        this.#wordPlayed(text, audioId, null);
+      const voice = this.#deps.voice();
+      // Without any connection the server is not asked: the child hears the word at once.
+      if (await device.isOffline()) {
+        await this.#speakWordOnDevice(text, voice);
         return;
       }
-      await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0);
+      if (storedId !== undefined && storedId !== '') {
+        log(`📥 Downloading pre-generated audio: ${storedId}`);
+        await audio.playAudio(storedId, api.audioUrl(storedId), text, 1.0);
+        this.#wordPlayed(text, storedId, null);
+        return;
+      }
+      log(`🎵 Generating speech on-the-fly for: ${text}`);
+      let audioId: string;
+      try {
+        audioId = await generateSpeech(api, { text, ...voice });
+      } catch (error) {
+        if (!speaksOnDevice(error, false)) throw error;
+        log(`📴 Speech service unavailable: ${errorText(error)}`);
+        await this.#speakWordOnDevice(text, voice);
+        return;
+      }
+      device.serverSpoke();
+      await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0, voice);
       this.#wordPlayed(text, audioId, null);
     });
   }
 
+  async #speakWordOnDevice(text: string, voice: SpeechVoice): Promise<void> {
+    const speech = await this.#deps.device.make(text, voice);
+    await this.#playOnDevice(speech, 1.0);
+    this.#wordPlayed(text, deviceAudioId(text), null, speech);
+  }
+
+  /** Stops the server's sound first: one sound at a time, whichever player has it. */
+  async #playOnDevice(speech: DeviceSpeech, rate: number): Promise<void> {
+    const { audio, device } = this.#deps;
+    if (audio.isPlaying) await audio.stop();
+    await device.play(speech, rate);
+  }
+
   /**
    * Starts the tile's sound without waiting: packaged or on the device at once, otherwise the
-   * word's stored sound fetched from the server for this tap (never speech made anew).
+   * word's stored sound fetched from the server for this tap (never speech made anew); with no
+   * connection at all, the device's own voice says any word not stored here, with or without a
+   * server sound.
    */
   previewWord(item: BoardItem): void {
-    const { audio, api } = this.#deps;
+    const { audio, api, device } = this.#deps;
     const text = item.text;
     this.#previews += 1;
     const preview = this.#previews;
@@ -141,17 +187,28 @@ export class SpeakPipeline {
       });
       return;
     }
-    const audioId = item.audioId;
-    if (audioId === undefined || audioId === '') return;
+    const audioId = item.audioId === '' ? undefined : item.audioId;
     void (async () => {
       try {
-        const path = await audio.cachedFilePath(audioId);
-        if (path !== null) {
+        if (device.isPlaying) await device.stop();
+        const path = audioId === undefined ? null : await audio.cachedFilePath(audioId);
+        if (audioId !== undefined && path !== null) {
           log(`🔊 Playing cached audio for: ${text}`);
           await audio.playCachedFile(audioId, path);
           return;
         }
         // Without a sound the child cannot tell that the tap worked.
+        if (await device.isOffline()) {
+          const speech = await device.make(text, this.#deps.voice());
+          if (preview !== this.#previews) {
+            log(`⏭️ Not playing ${text}: a newer tap came first`);
+            return;
+          }
+          await this.#playOnDevice(speech, 1.0);
+          return;
+        }
+        // A word the server has no sound for yet is heard when Speak makes one.
+        if (audioId === undefined) return;
         log(`📥 Fetching stored audio for: ${text}`);
         const fetched = await audio.fetchForTap(audioId, text, api.audioUrl(audioId));
         // Failures are logged by the store; the tile still joins the sentence.
@@ -170,7 +227,8 @@ export class SpeakPipeline {
 
   /**
    * Teaches the prediction model the sentence, then has the server speak it. Without the server,
-   * a sentence spoken before in this language and voice plays from the device.
+   * a sentence spoken before in this language and voice plays from the device, any other is
+   * spoken by the device's own voice (and, like the stored copy, kept out of the history).
    */
   async speakSentence(): Promise<SpeakOutcome> {
     if (!this.#deps.hasSentence()) return 'skipped';
@@ -180,25 +238,42 @@ export class SpeakPipeline {
       const text = this.#deps.sentenceText();
       log(`🎵 Generating speech for: ${text}`);
       await this.#deps.learnFromSentence(text);
-      const { api, audio } = this.#deps;
+      const { api, audio, device } = this.#deps;
+      if (device.isPlaying) await device.stop();
       const voice = this.#deps.voice();
-      let audioId: string;
-      try {
-        audioId = await generateSpeech(api, { text, ...voice });
-      } catch (error) {
-        if (isUnreachable(error)) outcome = 'noConnection';
-        const storedId = audio.findStoredSentence(text, voice);
-        const path = storedId === null ? null : await audio.cachedFilePath(storedId);
-        if (storedId === null || path === null) throw error;
+      // Without any connection the request would only wait for its time-out.
+      const isOffline = await device.isOffline();
+      let failure: unknown = null;
+      let audioId: string | null = null;
+      if (!isOffline) {
+        try {
+          audioId = await generateSpeech(api, { text, ...voice });
+        } catch (error) {
+          failure = error;
+        }
+      }
+      if (audioId !== null) {
+        device.serverSpoke();
+        await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0, voice);
+        this.#sentencePlayed(text, audioId);
+        outcome = 'spoken';
+        return;
+      }
+      if (isOffline || isUnreachable(failure)) outcome = 'noConnection';
+      const storedId = audio.findStoredSentence(text, voice);
+      const path = storedId === null ? null : await audio.cachedFilePath(storedId);
+      if (storedId !== null && path !== null) {
         log(`📴 Speech service unavailable, playing the stored sentence: ${storedId}`);
         await audio.playCachedFile(storedId, path);
         this.#sentencePlayed(text, storedId);
         outcome = 'playedFromDevice';
         return;
       }
-      await audio.playAudio(audioId, api.audioUrl(audioId), text, 1.0, voice);
-      this.#sentencePlayed(text, audioId);
-      outcome = 'spoken';
+      if (!speaksOnDevice(failure, isOffline)) throw failure;
+      const speech = await device.make(text, voice);
+      await this.#playOnDevice(speech, 1.0);
+      this.#sentencePlayed(text, deviceAudioId(text), speech);
+      outcome = 'spokenOnDevice';
     });
     return outcome;
   }
@@ -221,6 +296,7 @@ export class SpeakPipeline {
 
   async stopAudio(): Promise<void> {
     await this.#deps.audio.stop();
+    await this.#deps.device.stop();
     this.#isPlaying = false;
     this.#currentAudioId = null;
     this.#deps.notify();
@@ -249,10 +325,12 @@ export class SpeakPipeline {
     const sentence = this.#lastSentence;
     const audioId = this.#lastSentenceAudioId;
     if (sentence === null || audioId === null) return;
+    const speech = this.#lastSentenceSpeech;
     await this.#busy(failure, async () => {
       log(logPrefix + sentence);
       const { api, audio } = this.#deps;
-      await audio.playAudio(audioId, api.audioUrl(audioId), sentence, rate);
+      if (speech !== null) await this.#playOnDevice(speech, rate);
+      else await audio.playAudio(audioId, api.audioUrl(audioId), sentence, rate);
       this.#isPlaying = true;
       this.#currentAudioId = audioId;
     });
@@ -263,30 +341,39 @@ export class SpeakPipeline {
     const audioId = this.#lastWordAudioId;
     if (text === null || audioId === null) return;
     const asset = this.#lastWordAsset;
+    const speech = this.#lastWordSpeech;
     await this.#busy(failure, async () => {
       log(logPrefix + text);
       const { api, audio } = this.#deps;
       // A packaged word has no server sound under its tile id: replay the packaged sound.
-      if (asset !== null) await audio.playAsset(asset, text, rate);
+      if (speech !== null) await this.#playOnDevice(speech, rate);
+      else if (asset !== null) await audio.playAsset(asset, text, rate);
       else await audio.playAudio(audioId, api.audioUrl(audioId), text, rate);
       this.#isPlaying = true;
       this.#currentAudioId = audioId;
     });
   }
 
-  #sentencePlayed(text: string, audioId: string): void {
+  #sentencePlayed(text: string, audioId: string, speech: DeviceSpeech | null = null): void {
     this.#isPlaying = true;
     this.#currentAudioId = audioId;
     this.#lastSentence = text;
     this.#lastSentenceAudioId = audioId;
+    this.#lastSentenceSpeech = speech;
   }
 
-  #wordPlayed(text: string, audioId: string, asset: string | null): void {
+  #wordPlayed(
+    text: string,
+    audioId: string,
+    asset: string | null,
+    speech: DeviceSpeech | null = null,
+  ): void {
     this.#isPlaying = true;
     this.#currentAudioId = audioId;
     this.#lastWordText = text;
     this.#lastWordAudioId = audioId;
     this.#lastWordAsset = asset;
+    this.#lastWordSpeech = speech;
   }
 
   /** The shared frame: one operation at a time, a second call while busy is dropped. */

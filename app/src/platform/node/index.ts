@@ -1,4 +1,5 @@
 export { FakeAudioPlayer } from './FakeAudioPlayer';
+export { FakePcmPlayer, type RecordedPcmPlay } from './FakePcmPlayer';
 export {
   FixedPackageInfo,
   ManualClock,
@@ -10,5 +11,6 @@ export { FileCookieJar } from './FileCookieJar';
 export { FileSecureStore, secureKeyFile } from './FileSecureStore';
 export { MemoryPreferencesStore } from './MemoryPreferencesStore';
 export { MemorySecureStore } from './MemorySecureStore';
+export { NodeDeviceVoice } from './NodeDeviceVoice';
 export { NodeFileDirectory } from './NodeFileDirectory';
 export { appPublicDir, NodePackagedAssets } from './NodePackagedAssets';

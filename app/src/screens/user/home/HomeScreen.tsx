@@ -13,6 +13,7 @@ import { shortStacked, sideBySide } from '../board/layout';
 import { UpdatingBanner } from '../board/UpdatingBanner';
 import { useBoardState } from '../board/useBoardState';
 import { WordArea } from '../board/WordArea';
+import { OfflineVoiceNotice } from './OfflineVoiceNotice';
 import { PredictionsPanel } from './PredictionsPanel';
 import { SearchField } from './SearchField';
 import { SentencePanel } from './SentencePanel';
@@ -128,6 +129,7 @@ export function HomeScreen() {
       }}
     >
       {isRefreshing && <UpdatingBanner />}
+      <OfflineVoiceNotice />
       <Box sx={toolsColumnSx}>
         <SentencePanel />
         <PredictionsPanel />

@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 
 import type { AudioCacheService } from '@/audio';
 import type { JsonObject } from '@/core';
-import type { PackageInfoSource } from '@/platform';
+import type { DeviceVoice, PackageInfoSource } from '@/platform';
 import type { UpdateResult, UpdateService } from '@/updates';
 
 /** What the Settings screen and its storage tools call beside the two providers. */
@@ -19,6 +19,8 @@ export interface SettingsServices {
   >;
   /** Asks the server to make the stored sound of every word; its reply as it came. */
   generateAllAudio(): Promise<JsonObject>;
+  /** The speech engine that speaks on the device without the server: whether it is there, and its download. */
+  readonly deviceVoice: Pick<DeviceVoice, 'status' | 'download'>;
 }
 
 export const SettingsServicesContext = createContext<SettingsServices | null>(null);

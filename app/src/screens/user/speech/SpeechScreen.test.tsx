@@ -21,6 +21,7 @@ import type { CategoryGroup } from '@/model';
 import type { PackagedAssets } from '@/platform';
 import {
   FakeAudioPlayer,
+  FakePcmPlayer,
   FileCookieJar,
   ManualClock,
   MemoryPreferencesStore,
@@ -28,6 +29,7 @@ import {
   NodeFileDirectory,
   RecordingHaptics,
 } from '@/platform/node';
+import { voiceNotOnDevice } from '@/testing/communicationKit';
 import { renderApp } from '@/testing/renderHarness';
 
 import { SpeechScreen } from './SpeechScreen';
@@ -87,6 +89,8 @@ async function openSpeechScreen(options: { vibration?: boolean } = {}) {
     assets: packagedAssets,
     preferences: new MemoryPreferencesStore(),
     clock,
+    deviceVoice: voiceNotOnDevice(await tempDir('voice-')),
+    pcmPlayer: new FakePcmPlayer({ endsAtOnce: true }),
   });
   await talvo.initialize();
   if (options.vibration !== undefined) await talvo.setVibrationEnabled(options.vibration);

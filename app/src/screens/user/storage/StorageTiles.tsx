@@ -9,6 +9,7 @@ import { ConfirmDialog, screenIcon } from '@/ui/onDemand';
 import { SettingsTile } from '../parts/SettingsParts';
 import { useSettingsServices } from '../parts/SettingsServices';
 import { DownloadCard, DownloadProgress } from './DownloadCard';
+import { OfflineVoiceTile, useOfflineVoice } from './OfflineVoiceTile';
 import {
   cachedFilesText,
   cacheSizeValue,
@@ -25,13 +26,18 @@ const icons = {
 /** How often a download waits to see whether the one before it has ended. */
 const busyPollMs = 250;
 
-/** The audio cache's size with its clear action, and the offline bundle of every word sound. */
+/**
+ * The audio cache's size with its clear action, the offline bundle of every word sound, and the
+ * voice that speaks on the device without the server.
+ */
 export function StorageTiles() {
   const [totalBytes, refreshSize] = useCacheSize();
+  const voice = useOfflineVoice();
   return (
     <>
       <CacheTile totalBytes={totalBytes} onCleared={refreshSize} />
-      <OfflineAudioTile onDownloadEnded={refreshSize} />
+      <OfflineAudioTile onDownloadEnded={refreshSize} onComplete={voice.downloadIfMissing} />
+      <OfflineVoiceTile voice={voice} />
     </>
   );
 }
@@ -133,7 +139,14 @@ function CacheTile({ totalBytes, onCleared }: { totalBytes: number | null; onCle
   );
 }
 
-function OfflineAudioTile({ onDownloadEnded }: { onDownloadEnded(): void }) {
+function OfflineAudioTile({
+  onDownloadEnded,
+  onComplete,
+}: {
+  onDownloadEnded(): void;
+  /** After a download that did not fail: everything offline includes the device voice. */
+  onComplete(): void;
+}) {
   const l10n = useL10n() ?? englishTexts;
   const { audio } = useSettingsServices();
   const snackbar = useSnackbar();
@@ -165,6 +178,7 @@ function OfflineAudioTile({ onDownloadEnded }: { onDownloadEnded(): void }) {
         if (shownRun.current === run) progress.update(current, total, itemText);
       });
       message = downloadResultMessage(texts.current, result);
+      if (message !== texts.current.downloadFailed) onComplete();
     } catch (error) {
       log(`❌ Download of all audio failed: ${errorText(error)}`);
       message = texts.current.downloadFailed;
