@@ -36,7 +36,6 @@ import {
   requestPersistentStorage as requestPersistentBrowserStorage,
   systemClock,
 } from '@/platform/web';
-import type * as WebDeviceVoiceCode from '@/platform/web/deviceVoice';
 import type { SettingsServices } from '@/screens/user';
 import { AppOverlay } from '@/ui';
 import { promptsFor, type UpdateResult, UpdateService } from '@/updates';
@@ -78,48 +77,35 @@ export const temporaryDirectory = lazy<FileDirectory>(() => new OpfsFileDirector
 
 // The device voice's code, its worker and the engine behind it come only with its first use: a
 // first visit carries none of them.
-type DeviceVoiceCode = typeof WebDeviceVoiceCode;
-let deviceVoiceCode: Promise<DeviceVoiceCode> | null = null;
-const loadDeviceVoiceCode = (): Promise<DeviceVoiceCode> =>
-  (deviceVoiceCode ??= import('@/platform/web/deviceVoice').catch((error: unknown) => {
-    // Tried again on the next use: the chunk may come once the network is back.
-    deviceVoiceCode = null;
-    throw new Error(`The device voice could not be loaded: ${errorText(error)}`, { cause: error });
-  }));
-
-let webDeviceVoice: Promise<DeviceVoice> | null = null;
-const loadedDeviceVoice = (): Promise<DeviceVoice> =>
-  (webDeviceVoice ??= loadDeviceVoiceCode().then(
-    ({ WebDeviceVoice }) => new WebDeviceVoice(),
+let deviceVoiceParts: Promise<{ voice: DeviceVoice; player: PcmPlayer }> | null = null;
+const loadDeviceVoiceParts = () =>
+  (deviceVoiceParts ??= import('@/platform/web/deviceVoice').then(
+    ({ WebDeviceVoice, WebAudioPcmPlayer }) => ({
+      voice: new WebDeviceVoice(),
+      player: new WebAudioPcmPlayer(),
+    }),
     (error: unknown) => {
-      webDeviceVoice = null;
-      throw error;
+      // Tried again on the next use: the chunk may come once the network is back.
+      deviceVoiceParts = null;
+      throw new Error(`The device voice could not be loaded: ${errorText(error)}`, {
+        cause: error,
+      });
     },
   ));
 
 /** The server's speech engine on the device, for speech while the server cannot be reached. */
 export const deviceVoice = lazy((): DeviceVoice => ({
-  status: async () => (await loadedDeviceVoice()).status(),
-  download: async (onProgress) => (await loadedDeviceVoice()).download(onProgress),
+  status: async () => (await loadDeviceVoiceParts()).voice.status(),
+  download: async (onProgress) => (await loadDeviceVoiceParts()).voice.download(onProgress),
   synthesize: async (text, language, voiceName) =>
-    (await loadedDeviceVoice()).synthesize(text, language, voiceName),
+    (await loadDeviceVoiceParts()).voice.synthesize(text, language, voiceName),
 }));
-
-let webPcmPlayer: Promise<PcmPlayer> | null = null;
-const loadedPcmPlayer = (): Promise<PcmPlayer> =>
-  (webPcmPlayer ??= loadDeviceVoiceCode().then(
-    ({ WebAudioPcmPlayer }) => new WebAudioPcmPlayer(),
-    (error: unknown) => {
-      webPcmPlayer = null;
-      throw error;
-    },
-  ));
 
 /** Plays the device voice's samples; a stop before any play loads nothing. */
 export const pcmPlayer = lazy((): PcmPlayer => ({
-  play: async (speech, rate) => (await loadedPcmPlayer()).play(speech, rate),
+  play: async (speech, rate) => (await loadDeviceVoiceParts()).player.play(speech, rate),
   stop: async () => {
-    if (webPcmPlayer !== null) await (await webPcmPlayer).stop();
+    if (deviceVoiceParts !== null) await (await deviceVoiceParts).player.stop();
   },
 }));
 

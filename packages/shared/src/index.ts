@@ -17,10 +17,17 @@ export { seedPhrases, seedPhrasesFor, wordsOf } from './phrases/index.js';
 export type { FontSize, Preferences, VoiceName } from './preferences.js';
 export { defaultPreferences, fontSizes, voiceNames } from './preferences.js';
 // One voice table and one transliteration, so the device speaks exactly as the server does.
-export type { EspeakRequest, EspeakVoice } from './speech/index.js';
+export type {
+  EspeakModule,
+  EspeakRequest,
+  EspeakSpeech,
+  EspeakSynthesizer,
+  EspeakVoice,
+} from './speech/index.js';
 export {
   espeakLanguages,
   espeakRequestFor,
+  espeakSpeaker,
   espeakVoices,
   soraniToLatin,
   voiceTableVersion,

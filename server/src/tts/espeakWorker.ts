@@ -4,6 +4,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import createModule from '@echogarden/espeak-ng-emscripten';
 
+import { espeakSpeaker } from '@talvo/shared';
+
 import { lowerThreadPriority } from '../lib/workerThreads.js';
 import { durationOf, encodeMp3 } from './mp3.js';
 
@@ -28,38 +30,12 @@ const port = parentPort;
 lowerThreadPriority(readNiceness(workerData));
 if (port === null) throw new Error('The eSpeak-NG worker must run in a worker thread');
 
-const espeak = await createModule();
-const synthesizer = new espeak.eSpeakNGWorker();
-
-let blocks: Int16Array[] = [];
-// One callback for every synthesis; eSpeak-NG calls it with each block of samples it makes.
-const collect = espeak.addFunction((pointer, sampleCount) => {
-  if (sampleCount > 0) blocks.push(espeak.HEAP16.slice(pointer >> 1, (pointer >> 1) + sampleCount));
-  return 0;
-}, 'iiii');
-
-function synthesize({ text, voice, rate, pitch }: SynthesisRequest): Int16Array {
-  if (synthesizer.set_voice(voice, '', 0, 0, 0) !== 0) {
-    throw new Error(`eSpeak-NG has no voice ${voice}`);
-  }
-  synthesizer.set_rate(rate);
-  synthesizer.set_pitch(pitch);
-  blocks = [];
-  synthesizer.synth_(text, collect);
-  const samples = new Int16Array(blocks.reduce((sum, block) => sum + block.length, 0));
-  let offset = 0;
-  for (const block of blocks) {
-    samples.set(block, offset);
-    offset += block.length;
-  }
-  blocks = [];
-  return samples;
-}
+const speak = espeakSpeaker(await createModule());
 
 port.on('message', (request: SynthesisRequest) => {
   let reply: SynthesisReply;
   try {
-    const samples = synthesize(request);
+    const { samples } = speak(request);
     reply = { id: request.id, mp3: encodeMp3(samples), durationMs: durationOf(samples.length) };
   } catch (error) {
     reply = { id: request.id, error: error instanceof Error ? error.message : String(error) };

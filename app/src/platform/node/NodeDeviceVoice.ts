@@ -3,27 +3,16 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { espeakRequestFor, type LanguageCode, type VoiceName } from '@talvo/shared';
+import {
+  type EspeakModule,
+  type EspeakRequest,
+  espeakRequestFor,
+  espeakSpeaker,
+  type LanguageCode,
+  type VoiceName,
+} from '@talvo/shared';
 
 import type { DeviceSpeech, DeviceVoice, DeviceVoiceStatus } from '@/platform';
-
-/** The parts of the engine's Emscripten module that synthesis calls. */
-interface EspeakSynthesizer {
-  set_voice(name: string, language: string, gender: number, age: number, variant: number): number;
-  set_rate(wordsPerMinute: number): number;
-  set_pitch(pitch: number): number;
-  get_samplerate(): number;
-  synth_(text: string, callbackPointer: number): void;
-}
-
-interface EspeakModule {
-  eSpeakNGWorker: new () => EspeakSynthesizer;
-  HEAP16: Int16Array;
-  addFunction(
-    callback: (pointer: number, count: number, events: number) => number,
-    signature: string,
-  ): number;
-}
 
 type ModuleFactory = (options: Record<string, unknown>) => Promise<EspeakModule>;
 
@@ -87,7 +76,7 @@ function fullPackage(): PackageFiles {
  */
 export class NodeDeviceVoice implements DeviceVoice {
   readonly #packageDir: string | undefined;
-  #engine: Promise<(request: ReturnType<typeof espeakRequestFor>) => DeviceSpeech> | null = null;
+  #engine: Promise<(request: EspeakRequest) => DeviceSpeech> | null = null;
 
   constructor(options: { packageDir?: string } = {}) {
     this.#packageDir = options.packageDir;
@@ -111,7 +100,7 @@ export class NodeDeviceVoice implements DeviceVoice {
   ): Promise<DeviceSpeech> {
     const request = espeakRequestFor(text, language, voiceName);
     const started = (this.#engine ??= this.#load());
-    let speak: (request: ReturnType<typeof espeakRequestFor>) => DeviceSpeech;
+    let speak: (request: EspeakRequest) => DeviceSpeech;
     try {
       speak = await started;
     } catch (error) {
@@ -128,7 +117,7 @@ export class NodeDeviceVoice implements DeviceVoice {
       : builtPackage(this.#packageDir);
   }
 
-  async #load(): Promise<(request: ReturnType<typeof espeakRequestFor>) => DeviceSpeech> {
+  async #load(): Promise<(request: EspeakRequest) => DeviceSpeech> {
     const files = await this.#files();
     let factory: unknown;
     let data: ArrayBuffer;
@@ -149,30 +138,6 @@ export class NodeDeviceVoice implements DeviceVoice {
       print: () => undefined,
       printErr: (line: string) => problems.push(line),
     });
-    const synthesizer = new espeak.eSpeakNGWorker();
-    let blocks: Int16Array[] = [];
-    const collect = espeak.addFunction((pointer, count) => {
-      if (count > 0) blocks.push(espeak.HEAP16.slice(pointer >> 1, (pointer >> 1) + count));
-      return 0;
-    }, 'iiii');
-    return ({ text, voice, rate, pitch }) => {
-      if (synthesizer.set_voice(voice, '', 0, 0, 0) !== 0) {
-        throw new Error(`The device voice has no voice ${voice}`);
-      }
-      synthesizer.set_rate(rate);
-      synthesizer.set_pitch(pitch);
-      blocks = [];
-      problems.length = 0;
-      synthesizer.synth_(text, collect);
-      const samples = new Int16Array(blocks.reduce((sum, block) => sum + block.length, 0));
-      let offset = 0;
-      for (const block of blocks) {
-        samples.set(block, offset);
-        offset += block.length;
-      }
-      blocks = [];
-      if (samples.length === 0 && problems.length > 0) throw new Error(problems.join('; '));
-      return { samples, sampleRate: synthesizer.get_samplerate() };
-    };
+    return espeakSpeaker(espeak, problems);
   }
 }

@@ -1,5 +1,7 @@
 // The device voice's thread: eSpeak-NG takes a few hundred milliseconds to start and tens per
 // phrase, which on the page would hold up every tap. It loads the engine on its first request.
+import { type EspeakModule, espeakSpeaker } from '@talvo/shared';
+
 import {
   type EngineReply,
   type EngineRequest,
@@ -7,24 +9,6 @@ import {
   parseVoiceManifest,
   voiceUrl,
 } from './voiceFiles';
-
-/** The parts of the engine's Emscripten module that synthesis calls. */
-interface EspeakSynthesizer {
-  set_voice(name: string, language: string, gender: number, age: number, variant: number): number;
-  set_rate(wordsPerMinute: number): number;
-  set_pitch(pitch: number): number;
-  get_samplerate(): number;
-  synth_(text: string, callbackPointer: number): void;
-}
-
-interface EspeakModule {
-  eSpeakNGWorker: new () => EspeakSynthesizer;
-  HEAP16: Int16Array;
-  addFunction(
-    callback: (pointer: number, count: number, events: number) => number,
-    signature: string,
-  ): number;
-}
 
 type ModuleFactory = (options: Record<string, unknown>) => Promise<EspeakModule>;
 
@@ -74,33 +58,7 @@ async function loadEngine(): Promise<Engine> {
     print: () => undefined,
     printErr: (line: string) => problems.push(line),
   });
-  const synthesizer = new espeak.eSpeakNGWorker();
-  let blocks: Int16Array[] = [];
-  const collect = espeak.addFunction((pointer, count) => {
-    if (count > 0) blocks.push(espeak.HEAP16.slice(pointer >> 1, (pointer >> 1) + count));
-    return 0;
-  }, 'iiii');
-  return {
-    speak({ text, voice, rate, pitch }) {
-      if (synthesizer.set_voice(voice, '', 0, 0, 0) !== 0) {
-        throw new Error(`The device voice has no voice ${voice}`);
-      }
-      synthesizer.set_rate(rate);
-      synthesizer.set_pitch(pitch);
-      blocks = [];
-      problems.length = 0;
-      synthesizer.synth_(text, collect);
-      const samples = new Int16Array(blocks.reduce((sum, block) => sum + block.length, 0));
-      let offset = 0;
-      for (const block of blocks) {
-        samples.set(block, offset);
-        offset += block.length;
-      }
-      blocks = [];
-      if (samples.length === 0 && problems.length > 0) throw new Error(problems.join('; '));
-      return { samples, sampleRate: synthesizer.get_samplerate() };
-    },
-  };
+  return { speak: espeakSpeaker(espeak, problems) };
 }
 
 function messageOf(error: unknown): string {
