@@ -41,6 +41,11 @@ const TileButton = styled('button')({
   touchAction: 'manipulation',
   transition: 'transform 100ms cubic-bezier(0.42, 0, 0.58, 1)',
   '&[data-pressed]': { transform: 'scale(0.95)' },
+  // Without the shrink a press still shows, by a darker tile.
+  '@media (prefers-reduced-motion: reduce)': {
+    transition: 'none',
+    '&[data-pressed]': { transform: 'none', filter: 'brightness(0.9)' },
+  },
   '&:focus-visible': { outline: '3px solid #1A1C1E', outlineOffset: 2 },
 });
 

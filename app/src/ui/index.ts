@@ -6,6 +6,7 @@ export { IconGlyph } from './IconGlyph';
 export type { IconComponent, MaterialIcon } from './icons';
 export { materialIcon } from './icons';
 export { labelScaleFor, labelScaleVariable, scaledFontSize } from './labelScale';
+export { prefersReducedMotion, reducedMotionMedia } from './motion';
 export { navigatorKey } from './navigator';
 export { OutlinedField } from './OutlinedField';
 export { PlaceholderScreen } from './PlaceholderScreen';

@@ -1,7 +1,10 @@
+import { keyframes } from '@emotion/react';
+import { circularProgressClasses } from '@mui/material/CircularProgress';
 import { arEG, enUS } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 import type { TextDirection } from './direction';
+import { reducedMotionMedia } from './motion';
 
 export const palette = {
   primary: '#4ECDC4',
@@ -25,7 +28,17 @@ declare module '@mui/material/styles' {
   }
 }
 
-/** The one light theme; there is no dark theme. */
+const reducedMotionQuery = `@media ${reducedMotionMedia}`;
+
+const spin = keyframes({
+  from: { transform: 'rotate(0deg)' },
+  to: { transform: 'rotate(360deg)' },
+});
+
+/**
+ * The one light theme; there is no dark theme. Its components follow the system's reduce-motion
+ * setting as it changes: sheets, dialogs and messages appear and leave at once, and ripples show without spreading.
+ */
 export function createAppTheme(direction: TextDirection, toolkitLocale: 'en' | 'ar'): Theme {
   return createTheme(
     {
@@ -41,6 +54,7 @@ export function createAppTheme(direction: TextDirection, toolkitLocale: 'en' | '
         text: { primary: '#1A1C1E' },
       },
       shape: { borderRadius: 12 },
+      motion: { reducedMotion: 'system' },
       typography: { fontFamily },
       components: {
         MuiAppBar: {
@@ -50,6 +64,19 @@ export function createAppTheme(direction: TextDirection, toolkitLocale: 'en' | '
           },
         },
         MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+        // Reduced motion stops the toolkit's busy ring dead, which reads as stuck: it keeps
+        // turning, but at a steady length.
+        MuiCircularProgress: {
+          styleOverrides: {
+            root: {
+              [reducedMotionQuery]: {
+                [`&.${circularProgressClasses.indeterminate}`]: {
+                  animation: `${spin} 1.4s linear infinite`,
+                },
+              },
+            },
+          },
+        },
       },
     },
     toolkitLocale === 'ar' ? arEG : enUS,

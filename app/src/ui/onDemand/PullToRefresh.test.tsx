@@ -148,3 +148,21 @@ describe('PullToRefresh', () => {
     expect([downward, upward]).toEqual(expected);
   });
 });
+
+describe('PullToRefresh and reduced motion', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['with a short slide', false, 'transform 200ms ease-out'],
+    ['at once under reduced motion', true, 'none'],
+  ])('a long pull settles at the refresh mark %s', (_what, reduces, transition) => {
+    // jsdom has no media queries: the system's setting is stated here.
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduces && query === '(prefers-reduced-motion: reduce)',
+    }));
+    setUp();
+    drag(longPull);
+    const indicator = spinner()?.closest<HTMLElement>('.MuiPaper-root');
+    expect(indicator?.style.transition).toBe(transition);
+  });
+});

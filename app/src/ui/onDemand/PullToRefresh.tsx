@@ -12,6 +12,8 @@ import {
 
 import { useMounted } from '@/core';
 
+import { prefersReducedMotion } from '../motion';
+
 /** A move shorter than this is still a tap; past it the gesture is a pull or something else. */
 const slopPx = 10;
 /** A pull at least this long refreshes on release. */
@@ -184,7 +186,8 @@ export function PullToRefresh({
             elevation={3}
             style={{
               transform: `translateY(${offset}px)`,
-              transition: isPulling ? 'none' : 'transform 200ms ease-out',
+              // Under reduced motion it goes back at once.
+              transition: isPulling || prefersReducedMotion() ? 'none' : 'transform 200ms ease-out',
             }}
             sx={{
               width: indicatorSizePx,

@@ -1,6 +1,8 @@
 import { useTheme } from '@mui/material/styles';
 import { type MouseEvent, type PointerEvent, useRef } from 'react';
 
+import { prefersReducedMotion } from '@/ui';
+
 /** A move shorter than this is still a tap; past it the gesture is a swipe or something else. */
 const slopPx = 10;
 /** A drag over this share of the width changes the tab however slow it was. */
@@ -50,7 +52,8 @@ export function useTabSwipe({
   const follow = (dx: number, isAnimated: boolean) => {
     const element = ref.current;
     if (element === null) return;
-    element.style.transition = isAnimated ? 'transform 200ms ease-out' : 'none';
+    element.style.transition =
+      isAnimated && !prefersReducedMotion() ? 'transform 200ms ease-out' : 'none';
     element.style.transform = dx === 0 ? '' : `translateX(${dx}px)`;
   };
 
