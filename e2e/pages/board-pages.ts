@@ -50,10 +50,16 @@ export class SentenceBuilderPage extends BoardParts {
   readonly search: Locator;
   /** The card around the strip and its buttons. */
   readonly sentencePanel: Locator;
+  /** The sentence tools beside Speak: Replay, Slow Replay, Backspace, Clear. */
+  readonly sentenceTools: Locator;
+  /** The message at the bottom of the screen, such as the one that offers to undo a Clear. */
+  readonly snackbar: Locator;
 
   constructor(readonly page: Page) {
     super(page.getByTestId('home-screen'));
     this.sentencePanel = this.root.getByTestId('sentence-panel');
+    this.sentenceTools = this.sentencePanel.getByRole('toolbar');
+    this.snackbar = page.getByRole('alert');
     this.strip = this.root.getByTestId('sentence-strip');
     this.sentenceChips = this.strip.locator(':scope > span');
     this.predictions = this.root.getByTestId('predictions-panel');

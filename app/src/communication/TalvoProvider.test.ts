@@ -261,6 +261,39 @@ describe('sentence', () => {
     expect(talvo.predictions).toEqual([]);
     expect(talvo.showPredictions).toBe(false);
   }, 30_000);
+
+  it('puts a cleared sentence back, item for item, with its proposals', async () => {
+    const kit = await studentKit();
+    await kit.talvo.initialize();
+    const talvo = kit.talvo;
+    const words = [tile('I'), tile('want')];
+    for (const word of words) talvo.addToSentence(word);
+    await predictionsSettled(kit);
+    const before = talvo.sentence;
+    const proposalsBefore = talvo.predictions;
+    expect(proposalsBefore.length).toBeGreaterThan(0);
+
+    talvo.clearSentence();
+    let notified = 0;
+    talvo.addListener(() => (notified += 1));
+    talvo.restoreSentence(before);
+
+    expect(notified).toBeGreaterThan(0);
+    expect(talvo.sentence).toHaveLength(words.length);
+    talvo.sentence.forEach((item, index) => expect(item).toBe(words[index]));
+    expect(talvo.sentenceText).toBe('I want');
+    expect(talvo.isLoadingPredictions).toBe(true);
+    await predictionsSettled(kit);
+    expect(talvo.predictions).toEqual(proposalsBefore);
+    expect(talvo.showPredictions).toBe(true);
+
+    // The provider keeps its own list: the caller's array changing later does not reach it.
+    const source = [tile('water')];
+    talvo.restoreSentence(source);
+    source.push(tile('please'));
+    expect(talvo.sentenceText).toBe('water');
+    await predictionsSettled(kit);
+  }, 30_000);
 });
 
 describe('without the server', () => {

@@ -425,6 +425,12 @@ export class TalvoProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Puts back a sentence taken away, such as the words before a Clear that is undone. */
+  restoreSentence(items: readonly BoardItem[]): void {
+    this.#sentence = [...items];
+    void this.#proposals.refresh();
+  }
+
   /** Replaces the sentence by the phrase's words. */
   usePrediction(phrase: string): void {
     this.#sentence = this.#proposals.sentenceFor(phrase);

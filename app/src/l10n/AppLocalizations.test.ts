@@ -44,6 +44,8 @@ describe('AppLocalizations.lookup', () => {
     ['ar', 'fontSizeLarge', 'ك'],
     ['ku', 'fontSizeLarge', 'گ'],
     ['ku', 'minutesAgo', 'خولەک پێش'],
+    ['ar', 'sentenceCleared', 'تم مسح الجملة'],
+    ['ku', 'undo', 'گەڕاندنەوە'],
   ])('in %j gives %s as %j', (code, key, expected) => {
     expect(new AppLocalizations(code).lookup(key)).toBe(expected);
   });
@@ -83,10 +85,10 @@ describe('AppLocalizations accessors', () => {
 });
 
 describe('string tables', () => {
-  it('have 214 English keys and the same 213 keys in table order for Arabic and Kurdish', () => {
+  it('have 216 English keys and the same 215 keys in table order for Arabic and Kurdish', () => {
     const translatedKeys = keys.filter((key) => key !== 'selectVoice');
-    expect(keys).toHaveLength(214);
-    expect(translatedKeys).toHaveLength(213);
+    expect(keys).toHaveLength(216);
+    expect(translatedKeys).toHaveLength(215);
     expect(Object.keys(ar)).toEqual(translatedKeys);
     expect(Object.keys(ku)).toEqual(translatedKeys);
   });

@@ -208,6 +208,8 @@ export const ar = {
   tapWordToHear: 'اضغط على أي كلمة لسماعها',
   speakNoConnection: 'تعذّر النطق الآن: لا يوجد اتصال',
   speakFailed: 'تعذّر النطق الآن. حاول مرة أخرى.',
+  sentenceCleared: 'تم مسح الجملة',
+  undo: 'تراجع',
   speakingOfflineWithDeviceVoice: 'يتم النطق دون اتصال بصوت الجهاز',
   offlineVoice: 'الصوت دون اتصال',
   offlineVoiceReady: 'على هذا الجهاز',

@@ -206,6 +206,8 @@ export const en = {
   tapWordToHear: 'Tap any word to hear it spoken',
   speakNoConnection: "Can't speak right now: no connection",
   speakFailed: "Can't speak right now. Please try again.",
+  sentenceCleared: 'Sentence cleared',
+  undo: 'Undo',
   speakingOfflineWithDeviceVoice: 'Speaking offline with the device voice',
   offlineVoice: 'Offline voice',
   offlineVoiceReady: 'On this device',

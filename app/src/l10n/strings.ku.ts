@@ -208,6 +208,8 @@ export const ku = {
   tapWordToHear: 'دەست لە هەر وشەیەک بدە بۆ بیستنی',
   speakNoConnection: 'ئێستا ناتوانرێت قسە بکرێت: پەیوەندی نییە',
   speakFailed: 'ئێستا ناتوانرێت قسە بکرێت. دووبارە هەوڵ بدەرەوە.',
+  sentenceCleared: 'ڕستەکە سڕایەوە',
+  undo: 'گەڕاندنەوە',
   speakingOfflineWithDeviceVoice: 'بە دەنگی ئامێرەکە بێ هێڵ قسە دەکرێت',
   offlineVoice: 'دەنگی بێ هێڵ',
   offlineVoiceReady: 'لەسەر ئەم ئامێرەیە',

@@ -26,6 +26,24 @@ describe('ToolbarIconButton', () => {
     expect(button.querySelector('svg')?.style.fontSize).toBe('18px');
   });
 
+  it('is a 48 px square that keeps its size in a crowded row and takes a ref', () => {
+    let element: HTMLButtonElement | null = null;
+    renderApp(
+      <div style={{ display: 'flex', width: 60 }}>
+        <ToolbarIconButton icon={replay} label="Replay" ref={(node) => void (element = node)} />
+        <ToolbarIconButton icon={backspace} label="Backspace" />
+      </div>,
+    );
+    const button = screen.getByRole('button', { name: 'Replay' });
+    expect(element).toBe(button);
+    const style = getComputedStyle(button);
+    expect({ width: style.width, height: style.height, flex: style.flex }).toEqual({
+      width: '48px',
+      height: '48px',
+      flex: '0 0 auto',
+    });
+  });
+
   it('without an action is disabled and grey', () => {
     renderApp(<ToolbarIconButton icon={replay} color="#FF6B6B" label="Replay" />);
     const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Replay' });

@@ -1,5 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, styled, useTheme } from '@mui/material/styles';
+import type { Ref } from 'react';
 
 import { IconGlyph } from './IconGlyph';
 import type { MaterialIcon } from './icons';
@@ -7,23 +8,25 @@ import type { MaterialIcon } from './icons';
 const disabledIconColor = '#BDBDBD';
 const disabledBorderColor = '#E0E0E0';
 
+/** The drawn box is the whole touch area, so a finger lands where the eye aims. */
+const toolbarButtonSize = 48;
+
 const Root = styled(ButtonBase)({
-  position: 'relative',
-  padding: 6,
-  marginRight: 2,
+  flex: 'none',
+  width: toolbarButtonSize,
+  height: toolbarButtonSize,
   borderRadius: 8,
   borderWidth: 1,
   borderStyle: 'solid',
-  // The drawn box is 32 px; this widens what a finger can hit to 48 px without moving neighbours.
-  '&::before': { content: '""', position: 'absolute', inset: -8 },
 });
 
-/** A small bordered icon button of the sentence panel; without an action it is disabled and grey. */
+/** A bordered icon button of the sentence panel; without an action it is disabled and grey. */
 export function ToolbarIconButton({
   icon,
   onPress,
   color,
   label,
+  ref,
 }: {
   icon: MaterialIcon;
   onPress?: () => void;
@@ -31,12 +34,14 @@ export function ToolbarIconButton({
   color?: string;
   /** Accessible name of the button. */
   label?: string;
+  ref?: Ref<HTMLButtonElement>;
 }) {
   const theme = useTheme();
   const isEnabled = onPress !== undefined;
   const iconColor = isEnabled ? (color ?? theme.palette.primary.main) : disabledIconColor;
   return (
     <Root
+      ref={ref}
       onClick={onPress}
       disabled={!isEnabled}
       aria-label={label}

@@ -1,13 +1,26 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SnackbarHost, type SnackbarOptions, useSnackbar } from './snackbar';
 import { createAppTheme } from './theme';
 
+/** What each message's `show` handed back, by message. */
+const takeAways = new Map<string, () => void>();
+
 function Trigger({ message, options }: { message: string; options?: SnackbarOptions }) {
   const snackbar = useSnackbar();
-  return <button onClick={() => snackbar.show(message, options)}>{message}</button>;
+  return (
+    <button onClick={() => takeAways.set(message, snackbar.show(message, options))}>
+      {message}
+    </button>
+  );
+}
+
+function takeAway(message: string): void {
+  const close = takeAways.get(message);
+  if (!close) throw new Error(`${message} was never shown`);
+  act(close);
 }
 
 function renderHost(...triggers: { message: string; options?: SnackbarOptions }[]) {
@@ -25,7 +38,8 @@ function renderHost(...triggers: { message: string; options?: SnackbarOptions }[
 const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 /** The closing animation starts on the render after the time-out, so it gets its own step. */
 const finishClosing = () => advance(500);
-const shownText = () => screen.queryByRole('alert')?.textContent ?? null;
+/** The message's own text, without the labels of its buttons. */
+const shownText = () => screen.queryByRole('alert')?.querySelector('bdi')?.textContent ?? null;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -33,6 +47,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  takeAways.clear();
   vi.useRealTimers();
 });
 
@@ -82,6 +97,73 @@ describe('SnackbarHost', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     finishClosing();
     expect(shownText()).toBeNull();
+  });
+
+  it('offers a named action that runs once, closes the message and keeps the close button', () => {
+    const onPress = vi.fn();
+    renderHost({ message: 'Deleted', options: { action: { label: 'Undo', onPress } } });
+    fireEvent.click(screen.getByRole('button', { name: 'Deleted' }));
+    const alert = screen.getByRole('alert');
+    const undo = within(alert).getByRole('button', { name: 'Undo' });
+    expect(within(alert).getByRole('button', { name: 'Close' })).toBeTruthy();
+    expect(onPress).not.toHaveBeenCalled();
+
+    fireEvent.click(undo);
+    // Still drawn while it slides away: a second press must not run the action again.
+    fireEvent.click(undo);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    finishClosing();
+    expect(shownText()).toBeNull();
+  });
+
+  it('names the close button beside an action in the page language', () => {
+    render(
+      <ThemeProvider theme={createAppTheme('rtl', 'ar')}>
+        <SnackbarHost>
+          <Trigger message="حذف" options={{ action: { label: 'تراجع', onPress: () => {} } }} />
+        </SnackbarHost>
+      </ThemeProvider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'حذف' }));
+    const alert = screen.getByRole('alert');
+    expect(
+      within(alert)
+        .getAllByRole('button')
+        .map((button) => button.textContent || button.getAttribute('aria-label')),
+    ).toEqual(['تراجع', 'إغلاق']);
+  });
+
+  it('lets the message close without its action running', () => {
+    const onPress = vi.fn();
+    renderHost({ message: 'Deleted', options: { action: { label: 'Undo', onPress } } });
+    fireEvent.click(screen.getByRole('button', { name: 'Deleted' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    finishClosing();
+    expect(shownText()).toBeNull();
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('takes a message away when asked: on screen, still waiting, or already gone', () => {
+    renderHost({ message: 'First' }, { message: 'Second' }, { message: 'Third' });
+    fireEvent.click(screen.getByRole('button', { name: 'First' }));
+    takeAway('First');
+    finishClosing();
+    expect(shownText()).toBeNull();
+
+    // Second waits while Third makes way for it, and is dropped before its turn.
+    fireEvent.click(screen.getByRole('button', { name: 'Third' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Second' }));
+    takeAway('Second');
+    finishClosing();
+    expect(shownText()).toBeNull();
+    advance(5000);
+    expect(shownText()).toBeNull();
+
+    // Long gone: asking again leaves the next message alone.
+    fireEvent.click(screen.getByRole('button', { name: 'First' }));
+    takeAway('Third');
+    finishClosing();
+    expect(shownText()).toBe('First');
   });
 
   it.each([

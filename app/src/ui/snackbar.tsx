@@ -1,5 +1,9 @@
+import CloseIcon from '@mui/icons-material/Close';
 import Alert from '@mui/material/Alert';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import { useTheme } from '@mui/material/styles';
 import {
   createContext,
   type ReactNode,
@@ -14,6 +18,12 @@ import {
 
 export type SnackbarSeverity = 'error' | 'success' | 'info';
 
+/** A button on the message, such as "Undo"; pressing it closes the message. */
+export interface SnackbarAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface SnackbarOptions {
   /** "info" when not given. */
   severity?: SnackbarSeverity;
@@ -21,10 +31,16 @@ export interface SnackbarOptions {
   durationMs?: number;
   /** For messages of the app overlay (update prompt): drawn above it, not hidden behind it. */
   aboveOverlay?: boolean;
+  /** A button beside the text; none when not given. */
+  action?: SnackbarAction;
 }
 
 export interface SnackbarApi {
-  show(message: string, options?: SnackbarOptions): void;
+  /**
+   * Queues the message. The function returned takes it away early: closes it while it is on
+   * screen, drops it while it waits, and does nothing once it has gone.
+   */
+  show(message: string, options?: SnackbarOptions): () => void;
 }
 
 export const snackbarDurationMs = 4000;
@@ -42,6 +58,7 @@ interface Message {
   severity: SnackbarSeverity;
   durationMs: number;
   aboveOverlay: boolean;
+  action: SnackbarAction | undefined;
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
@@ -55,11 +72,16 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Message | null>(null);
   const [open, setOpen] = useState(false);
   const nextKey = useRef(0);
+  // Read by the functions `show` hands out, which outlive the render that made them.
+  const currentKey = useRef<number | null>(null);
+  // The toolkit's own word for the close button drawn again beside an action.
+  const closeText = useTheme().components?.MuiAlert?.defaultProps?.closeText ?? 'Close';
 
   useEffect(() => {
     const [next, ...rest] = queue;
     if (!next) return;
     if (!current) {
+      currentKey.current = next.key;
       setCurrent(next);
       setQueue(rest);
       setOpen(true);
@@ -76,8 +98,13 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       severity: options.severity ?? 'info',
       durationMs: options.durationMs ?? snackbarDurationMs,
       aboveOverlay: options.aboveOverlay ?? false,
+      action: options.action,
     };
     setQueue((previous) => [...previous, message]);
+    return () => {
+      setQueue((previous) => previous.filter((waiting) => waiting !== message));
+      if (currentKey.current === message.key) setOpen(false);
+    };
   }, []);
 
   const api = useMemo<SnackbarApi>(() => ({ show }), [show]);
@@ -100,13 +127,48 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         // Above dialogs; below the app overlay (update prompt and lock screen, at modal + 10)
         // unless the message is the overlay's own.
         sx={{ zIndex: (theme) => theme.zIndex.modal + (current?.aboveOverlay ? 15 : 5) }}
-        slotProps={{ transition: { onExited: () => setCurrent(null) } }}
+        slotProps={{
+          transition: {
+            onExited: () => {
+              currentKey.current = null;
+              setCurrent(null);
+            },
+          },
+        }}
       >
         {current ? (
           <Alert
             variant="filled"
             severity={current.severity}
             onClose={() => setOpen(false)}
+            // An action takes the close button's place, so it is drawn again beside it.
+            action={
+              current.action ? (
+                <>
+                  <Button
+                    color="inherit"
+                    onClick={() => {
+                      // The button can still be hit while the message slides away.
+                      if (!open) return;
+                      setOpen(false);
+                      current.action?.onPress();
+                    }}
+                    sx={{ minWidth: 64, minHeight: 48, fontWeight: 700 }}
+                  >
+                    {current.action.label}
+                  </Button>
+                  <IconButton
+                    size="small"
+                    color="inherit"
+                    aria-label={closeText}
+                    title={closeText}
+                    onClick={() => setOpen(false)}
+                  >
+                    <CloseIcon fontSize="small" />
+                  </IconButton>
+                </>
+              ) : undefined
+            }
             sx={{
               width: '100%',
               alignItems: 'center',

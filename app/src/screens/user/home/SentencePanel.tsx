@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { alpha, styled, useTheme } from '@mui/material/styles';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 
 import { useTalvoProvider } from '@/communication';
 import { SentenceChip } from '@/content';
 import { errorText, log, useListenable, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
+import type { BoardItem } from '@/model';
 import { IconGlyph, materialIcon, ThinSpinner, ToolbarIconButton, useSnackbar } from '@/ui';
 
 const coral = '#FF6B6B';
@@ -15,6 +16,23 @@ const slowReplayIcon = materialIcon(0xe5c1);
 const backspaceIcon = materialIcon(0xeeb5);
 const clearAllIcon = materialIcon(0xe169);
 const speakerIcon = materialIcon(0xe6c5);
+
+// The four 48 px tools 8 px apart, then Speak with its widest label (Kurdish "Speaking...",
+// 126 px). A narrower panel, as beside the board on a phone held sideways, puts Speak on a line
+// of its own rather than squeezing the tools into a scroll box.
+const toolsWidth = 4 * 48 + 3 * 8;
+const narrowPanel = `@container (width < ${toolsWidth + 8 + 128}px)`;
+
+/** Long enough for someone who reads slowly to find the Undo button. */
+const undoDurationMs = 6000;
+
+/** What a Clear took away, while its Undo is on offer. */
+interface UndoOffer {
+  words: readonly BoardItem[];
+  /** The empty sentence the Clear left: any other sentence means the user has moved on. */
+  cleared: readonly BoardItem[];
+  close: () => void;
+}
 
 /**
  * Right to left, the chips of a line start at its right end, yet every line is packed against
@@ -62,10 +80,52 @@ export function SentencePanel() {
   const isRtl = useListenable(talvo, (t) => t.isRtl);
   const snackbar = useSnackbar();
   const isMounted = useMounted();
+  const clearButton = useRef<HTMLButtonElement>(null);
+  const undoOffer = useRef<UndoOffer | null>(null);
+  const [refocusClear, setRefocusClear] = useState(false);
 
   const hasSentence = sentence.length > 0;
   const canReplay = hasLastSentence && !isSpeaking;
   const canSpeak = hasSentence && !isSpeaking;
+
+  // Once a word or a proposal follows the Clear, putting the old words back would lose it.
+  useEffect(() => {
+    const offer = undoOffer.current;
+    if (offer !== null && sentence !== offer.cleared) {
+      undoOffer.current = null;
+      offer.close();
+    }
+  }, [sentence]);
+
+  // Gone with the panel (signed out, another screen): no Undo left behind on a screen without it.
+  useEffect(() => () => undoOffer.current?.close(), []);
+
+  // Clear is disabled until the words are back, and a disabled button cannot take focus.
+  useEffect(() => {
+    if (!refocusClear || !hasSentence) return;
+    setRefocusClear(false);
+    clearButton.current?.focus();
+  }, [refocusClear, hasSentence]);
+
+  const clearWithUndo = () => {
+    const words = talvo.sentence;
+    talvo.clearSentence();
+    const offer: UndoOffer = { words, cleared: talvo.sentence, close: () => {} };
+    undoOffer.current?.close();
+    undoOffer.current = offer;
+    offer.close = snackbar.show(l10n?.sentenceCleared ?? 'Sentence cleared', {
+      durationMs: undoDurationMs,
+      action: {
+        label: l10n?.undo ?? 'Undo',
+        onPress: () => {
+          if (undoOffer.current !== offer || talvo.sentence !== offer.cleared) return;
+          undoOffer.current = null;
+          talvo.restoreSentence(offer.words);
+          setRefocusClear(true);
+        },
+      },
+    });
+  };
 
   return (
     <Box
@@ -76,6 +136,7 @@ export function SentencePanel() {
         borderRadius: '16px',
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.06)',
         p: 2,
+        containerType: 'inline-size',
       }}
     >
       <StripScroll data-testid="sentence-scroll">
@@ -108,7 +169,15 @@ export function SentencePanel() {
           </Box>
         )}
       </StripScroll>
-      <Box sx={{ mt: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box
+        sx={{
+          mt: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          [narrowPanel]: { flexWrap: 'wrap' },
+        }}
+      >
         <Box
           role="toolbar"
           sx={{
@@ -117,9 +186,10 @@ export function SentencePanel() {
             display: 'flex',
             alignItems: 'center',
             overflowX: 'auto',
-            // Room for the buttons' 48 px touch areas, which the scroll box would clip.
-            p: 1,
-            m: -1,
+            // Apart, so that a finger at the edge of one button never reaches the next.
+            gap: 1,
+            // Alone on their line: spread out, further apart still.
+            [narrowPanel]: { justifyContent: 'space-between' },
           }}
         >
           <ToolbarIconButton
@@ -141,10 +211,11 @@ export function SentencePanel() {
             onPress={hasSentence ? () => talvo.removeLastWord() : undefined}
           />
           <ToolbarIconButton
+            ref={clearButton}
             icon={clearAllIcon}
             color={coral}
             label={l10n?.clear ?? 'Clear'}
-            onPress={hasSentence ? () => talvo.clearSentence() : undefined}
+            onPress={hasSentence ? clearWithUndo : undefined}
           />
         </Box>
         <Button
@@ -177,6 +248,7 @@ export function SentencePanel() {
           }
           sx={{
             flex: 'none',
+            [narrowPanel]: { flex: '1 0 100%' },
             minHeight: 48,
             minWidth: 48,
             fontSize: 12,
