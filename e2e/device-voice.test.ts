@@ -134,19 +134,24 @@ const notices = [
   'بە دەنگی ئامێرەکە بێ هێڵ قسە دەکرێت',
 ];
 
-/** Notes the text of every alert that appears, however briefly, from now and after reloads. */
+/** Notes every text an alert shows, however briefly, from now and after reloads. */
 async function recordAlerts(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const seen = new WeakSet<Element>();
+    // An alert may stay in the page and change its text for the next message.
+    const shown = new WeakMap<Element, string>();
     new MutationObserver(() => {
       for (const alert of document.querySelectorAll('[role="alert"]')) {
-        if (seen.has(alert)) continue;
-        seen.add(alert);
-        (window.talvoNotices ??= []).push(alert.textContent ?? '');
+        const text = alert.textContent ?? '';
+        if (text === '' || shown.get(alert) === text) continue;
+        shown.set(alert, text);
+        (window.talvoNotices ??= []).push(text);
       }
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, characterData: true });
   });
 }
+
+/** What Clear says, with its Undo, in the three languages: the one other message expected. */
+const clearedMessages = ['Sentence cleared', 'تم مسح الجملة', 'ڕستەکە سڕایەوە'];
 
 const sourceStarts = (page: Page) => page.evaluate(() => window.talvoSourceStarts?.length ?? 0);
 
@@ -222,7 +227,10 @@ describe('speech without the server', () => {
     expect((await takeEvents(page)).filter((event) => event.type === 'playing')).toEqual([]);
     const shown = await page.evaluate(() => window.talvoNotices ?? []);
     expect(shown.filter((text) => notices.includes(text))).toEqual([notices[0]]);
-    expect(shown.filter((text) => !notices.includes(text))).toEqual([]);
+    const others = shown.filter((text) => !notices.includes(text));
+    expect(
+      others.filter((text) => !clearedMessages.some((cleared) => text.startsWith(cleared))),
+    ).toEqual([]);
 
     // Back online, a new sentence is made by the server and played by its player.
     await context.setOffline(false);
