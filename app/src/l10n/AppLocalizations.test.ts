@@ -9,6 +9,9 @@ import { ku } from './strings.ku';
 const keys = Object.keys(en) as StringKey[];
 const translations = { ar, ku };
 const allTables = { en, ...translations };
+/** The `{name}` placeholders of a text, sorted. */
+const placeholdersOf = (text: string) =>
+  Array.from(text.matchAll(/\{(\w+)\}/gu), (match) => match[1]).sort();
 const tablesByCode: ReadonlyMap<string, Readonly<Record<string, string>>> = new Map(
   Object.entries(allTables),
 );
@@ -46,6 +49,13 @@ describe('AppLocalizations.lookup', () => {
     ['ku', 'minutesAgo', 'خولەک پێش'],
     ['ar', 'sentenceCleared', 'تم مسح الجملة'],
     ['ku', 'undo', 'گەڕاندنەوە'],
+    ['en', 'sentence', 'Sentence'],
+    ['ar', 'sentence', 'الجملة'],
+    ['ku', 'sentence', 'ڕستە'],
+    ['en', 'wordAdded', 'Added {word}. Sentence: {sentence}'],
+    ['ar', 'wordAdded', 'أُضيف {word}. الجملة: {sentence}'],
+    ['ku', 'wordRemoved', '{word} لابرا. ڕستە: {sentence}'],
+    ['ar', 'oneSearchResult', 'نتيجة واحدة'],
   ])('in %j gives %s as %j', (code, key, expected) => {
     expect(new AppLocalizations(code).lookup(key)).toBe(expected);
   });
@@ -61,14 +71,34 @@ describe('AppLocalizations.lookup', () => {
     expect(new AppLocalizations(code).lookup(key)).toBe(key);
   });
 
-  it.each(['en', 'ar', 'ku'])(
-    'keeps the {count} placeholder of newAudioAvailable in %j',
-    (code) => {
-      const text = new AppLocalizations(code).lookup('newAudioAvailable');
-      expect(text.split('{count}')).toHaveLength(2);
-      expect(text).not.toBe('newAudioAvailable');
-    },
-  );
+  // The code fills these in by name: a translation must keep each, once, and add none.
+  it.each(
+    keys
+      .filter((key) => placeholdersOf(en[key]).length > 0)
+      .flatMap((key) => ['ar', 'ku'].map((code) => [code, key] as const)),
+  )('in %j keeps the placeholders of %s', (code, key) => {
+    const text = new AppLocalizations(code).lookup(key);
+    expect(text).not.toBe(en[key]);
+    expect(placeholdersOf(text)).toEqual(placeholdersOf(en[key]));
+  });
+
+  it('has the placeholders the announcements fill in', () => {
+    expect(
+      Object.fromEntries(
+        keys
+          .filter((key) => placeholdersOf(en[key]).length > 0)
+          .map((key) => [key, placeholdersOf(en[key])]),
+      ),
+    ).toEqual({
+      newAudioAvailable: ['count'],
+      wordAdded: ['sentence', 'word'],
+      wordRemoved: ['sentence', 'word'],
+      lastWordRemoved: ['word'],
+      proposalsShown: ['count', 'list'],
+      oneProposalShown: ['list'],
+      searchResultCount: ['count'],
+    });
+  });
 });
 
 describe('AppLocalizations accessors', () => {
@@ -85,10 +115,10 @@ describe('AppLocalizations accessors', () => {
 });
 
 describe('string tables', () => {
-  it('have 216 English keys and the same 215 keys in table order for Arabic and Kurdish', () => {
+  it('have 224 English keys and the same 223 keys in table order for Arabic and Kurdish', () => {
     const translatedKeys = keys.filter((key) => key !== 'selectVoice');
-    expect(keys).toHaveLength(216);
-    expect(translatedKeys).toHaveLength(215);
+    expect(keys).toHaveLength(224);
+    expect(translatedKeys).toHaveLength(223);
     expect(Object.keys(ar)).toEqual(translatedKeys);
     expect(Object.keys(ku)).toEqual(translatedKeys);
   });
@@ -112,7 +142,7 @@ describe('string tables', () => {
   ])('%s: texts are translated into Arabic script', (_, table, allowed) => {
     for (const [key, text] of Object.entries(table)) {
       if (key !== 'english') expect(text, key).toMatch(/\p{Script=Arabic}/u);
-      if (!allowed.has(key)) expect(text.replaceAll('{count}', ''), key).not.toMatch(/[A-Za-z]/);
+      if (!allowed.has(key)) expect(text.replace(/\{\w+\}/gu, ''), key).not.toMatch(/[A-Za-z]/);
     }
   });
 

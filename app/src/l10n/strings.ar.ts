@@ -219,4 +219,12 @@ export const ar = {
   offlineVoiceFailed: 'تعذّر تحميل الصوت دون اتصال',
   playPhrase: 'تشغيل',
   stopPhrase: 'إيقاف',
+  sentence: 'الجملة',
+  wordAdded: 'أُضيف {word}. الجملة: {sentence}',
+  wordRemoved: 'أُزيل {word}. الجملة: {sentence}',
+  lastWordRemoved: 'أُزيل {word}. الجملة فارغة',
+  proposalsShown: 'الاقتراحات ({count}): {list}',
+  oneProposalShown: 'اقتراح واحد: {list}',
+  searchResultCount: 'النتائج: {count}',
+  oneSearchResult: 'نتيجة واحدة',
 } satisfies Record<TranslatedStringKey, string>;

@@ -217,6 +217,14 @@ export const en = {
   offlineVoiceFailed: 'The offline voice could not be downloaded',
   playPhrase: 'Play',
   stopPhrase: 'Stop',
+  sentence: 'Sentence',
+  wordAdded: 'Added {word}. Sentence: {sentence}',
+  wordRemoved: 'Removed {word}. Sentence: {sentence}',
+  lastWordRemoved: 'Removed {word}. The sentence is empty',
+  proposalsShown: '{count} proposals: {list}',
+  oneProposalShown: '1 proposal: {list}',
+  searchResultCount: '{count} results',
+  oneSearchResult: '1 result',
   selectVoice: 'Select Voice',
 } as const satisfies Record<string, string>;
 

@@ -219,4 +219,12 @@ export const ku = {
   offlineVoiceFailed: 'دەنگی بێ هێڵ دانەگیرا',
   playPhrase: 'لێدان',
   stopPhrase: 'ڕاگرتن',
+  sentence: 'ڕستە',
+  wordAdded: '{word} زیادکرا. ڕستە: {sentence}',
+  wordRemoved: '{word} لابرا. ڕستە: {sentence}',
+  lastWordRemoved: '{word} لابرا. ڕستەکە بەتاڵە',
+  proposalsShown: '{count} پێشنیار: {list}',
+  oneProposalShown: 'یەک پێشنیار: {list}',
+  searchResultCount: '{count} ئەنجام',
+  oneSearchResult: 'یەک ئەنجام',
 } satisfies Record<TranslatedStringKey, string>;

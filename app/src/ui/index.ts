@@ -1,3 +1,4 @@
+export { type Announce, Announcer, fillIn, useAnnounce } from './announcer';
 export { AppOverlay, AppOverlayState } from './AppOverlay';
 export { directionFor, pageLanguageFor, styleCacheFor, toolkitLocaleFor } from './direction';
 export { type EntrySlot, EntryStateScope, useEntrySlot, useEntryState } from './entryState';

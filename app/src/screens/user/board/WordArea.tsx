@@ -113,12 +113,12 @@ export const WordArea = memo(function WordArea({
   );
 });
 
+// Not a live region: the Home screen says it once the typing rests, and would be echoed here.
 function NoResults() {
   const l10n = useL10n();
   return (
     <Box
       data-testid="no-results"
-      role="status"
       sx={{
         minHeight: '100%',
         display: 'flex',

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useDeferredValue, useEffect, useMemo } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
 
 import { useTalvoProvider } from '@/communication';
 import { sentenceBuilderIcons } from '@/content';
 import { errorText, log, useListenable } from '@/core';
+import { type AppLocalizations, useL10n } from '@/l10n';
 import type { BoardItem } from '@/model';
-import { useHaptics } from '@/ui';
+import { Announcer, fillIn, useAnnounce, useHaptics } from '@/ui';
 
 import { CategoryChips } from '../board/CategoryChips';
 import { shortStacked, sideBySide } from '../board/layout';
@@ -16,7 +17,16 @@ import { WordArea } from '../board/WordArea';
 import { OfflineVoiceNotice } from './OfflineVoiceNotice';
 import { PredictionsPanel } from './PredictionsPanel';
 import { SearchField } from './SearchField';
-import { SentencePanel } from './SentencePanel';
+import { SentencePanel, wordAddedNews } from './SentencePanel';
+
+/** How long the search text must rest before its number of results is read out. */
+export const searchSettleMs = 500;
+
+function resultsNews(l10n: AppLocalizations | null, count: number): string {
+  if (count === 0) return l10n?.noResults ?? 'No results found';
+  if (count === 1) return l10n?.oneSearchResult ?? '1 result';
+  return fillIn(l10n?.searchResultCount ?? '{count} results', { count: String(count) });
+}
 
 // Stacked, the two columns' boxes step aside and their parts line up in the screen's column.
 // Side by side (a phone on its side), the sentence and the proposals form a column of their own
@@ -59,10 +69,23 @@ const searchBoxSx = { flex: 'none', [sideBySide]: { flex: '0 0 40%', minWidth: 0
 
 const chipsBoxSx = { [sideBySide]: { flex: '1 1 0', minWidth: 0 } } as const;
 
-/** The sentence builder: tap tiles to build a sentence, then speak it. */
+/**
+ * The sentence builder: tap tiles to build a sentence, then speak it. It hosts the live region
+ * that tells a screen reader what each tap did.
+ */
 export function HomeScreen() {
+  return (
+    <Announcer>
+      <SentenceBuilder />
+    </Announcer>
+  );
+}
+
+function SentenceBuilder() {
   const talvo = useTalvoProvider();
   const haptics = useHaptics();
+  const l10n = useL10n();
+  const announce = useAnnounce();
   const { isWaiting, isRefreshing, groups, visibleItems, selectedCategoryId, onSelectCategory } =
     useBoardState(talvo);
   const searchQuery = useListenable(talvo, (t) => t.searchQuery);
@@ -72,6 +95,20 @@ export function HomeScreen() {
     [visibleItems, searchQuery, selectedCategoryId],
   );
   const shown = useDeferredValue(board);
+
+  // Read out once the typing rests, not at each key. A search there when the screen came is not
+  // news, nor is an empty field.
+  const resultCount = visibleItems.length;
+  const search = searchQuery === '' ? '' : `${resultCount}\n${searchQuery}`;
+  const lastRead = useRef(search);
+  useEffect(() => {
+    if (search === lastRead.current) return;
+    const timer = setTimeout(() => {
+      lastRead.current = search;
+      if (search !== '') announce(resultsNews(l10n, resultCount));
+    }, searchSettleMs);
+    return () => clearTimeout(timer);
+  }, [search, resultCount, announce, l10n]);
 
   useEffect(() => {
     talvo.initialize().catch((error: unknown) => {
@@ -89,8 +126,9 @@ export function HomeScreen() {
       // Sound off quiets only this preview: Speak and the long press always speak.
       if (talvo.soundEnabled) talvo.previewWord(item);
       talvo.addToSentence(item);
+      announce(wordAddedNews(l10n, item.text, talvo.sentenceText));
     },
-    [talvo, haptics],
+    [talvo, haptics, announce, l10n],
   );
 
   const onLongPress = useCallback(
@@ -104,7 +142,7 @@ export function HomeScreen() {
   if (isWaiting) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress />
+        <CircularProgress aria-label={l10n?.loading ?? 'Loading...'} />
       </Box>
     );
   }

@@ -3,11 +3,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, styled, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { useEffect, useId, useRef } from 'react';
 
 import { useTalvoProvider } from '@/communication';
 import { useListenable } from '@/core';
-import { useL10n } from '@/l10n';
-import { IconGlyph, materialIcon, useHaptics } from '@/ui';
+import { type AppLocalizations, isRtlLanguage, useL10n } from '@/l10n';
+import { fillIn, IconGlyph, materialIcon, useAnnounce, useHaptics } from '@/ui';
+
+import { wordAddedNews } from './SentencePanel';
 
 const robotIcon = materialIcon(0xe5c5);
 const sparkleIcon = materialIcon(0xe0ee);
@@ -28,6 +31,50 @@ const PredictionChip = styled(ButtonBase)(({ theme }) => ({
   '&::before': { content: '""', position: 'absolute', inset: '-6px 0' },
 }));
 
+/**
+ * How long the proposals must stay as they are before they are read out: taps in quick
+ * succession change them each time, and only the last set is worth hearing.
+ */
+export const proposalsSettleMs = 1000;
+
+const wordsOf = (text: string) => text.split(' ').filter((word) => word !== '');
+
+/**
+ * The words a chosen phrase brought into the sentence: what lies between the words it kept at
+ * the start and at the end. A phrase that brings nothing new is given whole.
+ */
+function addedWords(before: string, after: string): string {
+  const old = wordsOf(before);
+  const next = wordsOf(after);
+  const same = (a: string | undefined, b: string | undefined) =>
+    a?.toLocaleLowerCase() === b?.toLocaleLowerCase();
+  let start = 0;
+  while (start < old.length && start < next.length && same(old[start], next[start])) start += 1;
+  let end = 0;
+  while (
+    end < old.length - start &&
+    end < next.length - start &&
+    same(old[old.length - 1 - end], next[next.length - 1 - end])
+  ) {
+    end += 1;
+  }
+  const added = next.slice(start, next.length - end);
+  return (added.length > 0 ? added : next).join(' ');
+}
+
+function proposalsNews(l10n: AppLocalizations | null, proposals: readonly string[]): string {
+  // Arabic script has a comma of its own.
+  const comma = l10n !== null && isRtlLanguage(l10n.languageCode) ? '، ' : ', ';
+  const list = proposals.join(comma);
+  if (proposals.length === 1) {
+    return fillIn(l10n?.oneProposalShown ?? '1 proposal: {list}', { list });
+  }
+  return fillIn(l10n?.proposalsShown ?? '{count} proposals: {list}', {
+    count: String(proposals.length),
+    list,
+  });
+}
+
 // One height for the spinner row and the chips row, with room for the chips' touch areas.
 const bodySx = { mt: 0.25, height: 48, display: 'flex', alignItems: 'center' } as const;
 
@@ -44,11 +91,29 @@ export function PredictionsPanel() {
   const predictions = useListenable(talvo, (t) => t.predictions);
   const showPredictions = useListenable(talvo, (t) => t.showPredictions);
   const isLoading = useListenable(talvo, (t) => t.isLoadingPredictions);
+  const announce = useAnnounce();
+  const loadingId = useId();
+
+  // The proposals on show, one per line; none while a request is out, which keeps the old ones.
+  const shown = isLoading ? null : showPredictions ? predictions.join('\n') : '';
+  // Those there when the panel came are not news.
+  const lastRead = useRef(shown);
+  useEffect(() => {
+    if (shown === null || shown === lastRead.current) return;
+    const timer = setTimeout(() => {
+      lastRead.current = shown;
+      if (shown !== '') announce(proposalsNews(l10n, shown.split('\n')));
+    }, proposalsSettleMs);
+    return () => clearTimeout(timer);
+  }, [shown, announce, l10n]);
 
   const choose = (text: string) => {
     // Always felt, whatever the vibration setting: choosing a phrase replaces the whole sentence.
     haptics.impact('light');
+    const before = talvo.sentenceText;
     talvo.usePrediction(`${text} `);
+    const after = talvo.sentenceText;
+    announce(wordAddedNews(l10n, addedWords(before, after), after));
   };
 
   return (
@@ -74,8 +139,10 @@ export function PredictionsPanel() {
       </Box>
       {isLoading ? (
         <Box role="status" sx={{ ...bodySx, justifyContent: 'center', gap: 1 }}>
-          <CircularProgress size={16} />
-          <Typography sx={{ fontSize: 14 }}>{l10n?.loading ?? 'Loading...'}</Typography>
+          <CircularProgress size={16} aria-labelledby={loadingId} />
+          <Typography id={loadingId} sx={{ fontSize: 14 }}>
+            {l10n?.loading ?? 'Loading...'}
+          </Typography>
         </Box>
       ) : (
         <Box sx={{ ...bodySx, gap: 1, overflowX: 'auto' }}>

@@ -6,9 +6,17 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTalvoProvider } from '@/communication';
 import { SentenceChip } from '@/content';
 import { errorText, log, useListenable, useMounted } from '@/core';
-import { useL10n } from '@/l10n';
+import { type AppLocalizations, useL10n } from '@/l10n';
 import type { BoardItem } from '@/model';
-import { IconGlyph, materialIcon, ThinSpinner, ToolbarIconButton, useSnackbar } from '@/ui';
+import {
+  fillIn,
+  IconGlyph,
+  materialIcon,
+  ThinSpinner,
+  ToolbarIconButton,
+  useAnnounce,
+  useSnackbar,
+} from '@/ui';
 
 const coral = '#FF6B6B';
 const replayIcon = materialIcon(0xe523);
@@ -25,6 +33,23 @@ const narrowPanel = `@container (width < ${toolsWidth + 8 + 128}px)`;
 
 /** Long enough for someone who reads slowly to find the Undo button. */
 const undoDurationMs = 6000;
+
+/** What a screen reader hears once `word` (one or more words) has joined the sentence. */
+export function wordAddedNews(
+  l10n: AppLocalizations | null,
+  word: string,
+  sentence: string,
+): string {
+  return fillIn(l10n?.wordAdded ?? 'Added {word}. Sentence: {sentence}', { word, sentence });
+}
+
+/** What a screen reader hears once Backspace has taken `word` off the end of the sentence. */
+function wordRemovedNews(l10n: AppLocalizations | null, word: string, sentence: string): string {
+  if (sentence === '') {
+    return fillIn(l10n?.lastWordRemoved ?? 'Removed {word}. The sentence is empty', { word });
+  }
+  return fillIn(l10n?.wordRemoved ?? 'Removed {word}. Sentence: {sentence}', { word, sentence });
+}
 
 /** What a Clear took away, while its Undo is on offer. */
 interface UndoOffer {
@@ -79,12 +104,17 @@ export function SentencePanel() {
   const hasLastSentence = useListenable(talvo, (t) => t.hasLastSentence);
   const isRtl = useListenable(talvo, (t) => t.isRtl);
   const snackbar = useSnackbar();
+  const announce = useAnnounce();
   const isMounted = useMounted();
   const clearButton = useRef<HTMLButtonElement>(null);
   const undoOffer = useRef<UndoOffer | null>(null);
   const [refocusClear, setRefocusClear] = useState(false);
 
   const hasSentence = sentence.length > 0;
+  const stripName = l10n?.sentence ?? 'Sentence';
+  const speakLabel = isSpeaking
+    ? (l10n?.speakingStatus ?? 'Speaking...')
+    : (l10n?.speak ?? 'Speak');
   const canReplay = hasLastSentence && !isSpeaking;
   const canSpeak = hasSentence && !isSpeaking;
 
@@ -107,6 +137,13 @@ export function SentencePanel() {
     clearButton.current?.focus();
   }, [refocusClear, hasSentence]);
 
+  const backspace = () => {
+    const word = talvo.sentence.at(-1)?.text ?? '';
+    talvo.removeLastWord();
+    announce(wordRemovedNews(l10n, word, talvo.sentenceText));
+  };
+
+  // No announcement: the snackbar, an alert, already says that the sentence was cleared.
   const clearWithUndo = () => {
     const words = talvo.sentence;
     talvo.clearSentence();
@@ -143,6 +180,8 @@ export function SentencePanel() {
         {hasSentence ? (
           <div
             data-testid="sentence-strip"
+            role="group"
+            aria-label={stripName}
             dir={isRtl ? 'rtl' : 'ltr'}
             style={{ ...stripLayout(isRtl), ...stripFit }}
           >
@@ -154,6 +193,8 @@ export function SentencePanel() {
         ) : (
           <Box
             data-testid="sentence-strip"
+            role="group"
+            aria-label={stripName}
             dir={isRtl ? 'rtl' : 'ltr'}
             style={stripFit}
             sx={{
@@ -208,7 +249,7 @@ export function SentencePanel() {
             icon={backspaceIcon}
             color={theme.palette.primary.main}
             label="Backspace"
-            onPress={hasSentence ? () => talvo.removeLastWord() : undefined}
+            onPress={hasSentence ? backspace : undefined}
           />
           <ToolbarIconButton
             ref={clearButton}
@@ -221,9 +262,15 @@ export function SentencePanel() {
         <Button
           variant="contained"
           disabled={!canSpeak}
+          // Named outright: the spinner's own name would otherwise join the label.
+          aria-label={speakLabel}
           onClick={() => {
             // A press that makes no sound must say why, or it looks like the app is broken.
-            talvo.speakSentence().then(
+            const speaking = talvo.speakSentence();
+            // The button is disabled as speaking starts, which takes the focus off it: its new
+            // label alone would go unheard.
+            if (talvo.isSpeaking) announce(l10n?.speakingStatus ?? 'Speaking...');
+            speaking.then(
               (outcome) => {
                 if (!isMounted()) return;
                 if (outcome === 'noConnection') {
@@ -241,7 +288,11 @@ export function SentencePanel() {
           }}
           startIcon={
             isSpeaking ? (
-              <ThinSpinner size={14} color="#FFFFFF" />
+              <ThinSpinner
+                size={14}
+                color="#FFFFFF"
+                label={l10n?.speakingStatus ?? 'Speaking...'}
+              />
             ) : (
               <IconGlyph icon={speakerIcon} size={18} />
             )
@@ -261,7 +312,7 @@ export function SentencePanel() {
             }),
           }}
         >
-          {isSpeaking ? (l10n?.speakingStatus ?? 'Speaking...') : (l10n?.speak ?? 'Speak')}
+          {speakLabel}
         </Button>
       </Box>
     </Box>
