@@ -3,13 +3,20 @@ import type { Locator, Page } from 'playwright-core';
 /** The signed-in user's main shell with its tab bar. */
 export class MainShellPage {
   readonly root: Locator;
+  readonly tabBar: Locator;
 
   constructor(readonly page: Page) {
     this.root = page.getByTestId('main-shell');
+    this.tabBar = this.root.getByRole('navigation').getByRole('tablist');
   }
 
   tab(label: string): Locator {
-    return this.root.getByRole('navigation').getByRole('button', { name: label, exact: true });
+    return this.tabBar.getByRole('tab', { name: label, exact: true });
+  }
+
+  /** The tab panel that is shown. */
+  get openPanel(): Locator {
+    return this.root.getByRole('tabpanel');
   }
 }
 

@@ -78,15 +78,19 @@ export function AdminDashboard() {
   // Loaded once; coming back from a screen pushed over the dashboard does not load again.
   const stats = useRemoteData(() => getAdminStats(api), 'stats');
 
+  // The administration screens are English in every language; without a box of its own, so
+  // that the frame lays out as before.
   return (
-    <DashboardFrame
-      testId="admin-dashboard"
-      title="Admin Dashboard"
-      remote={stats}
-      errorMessage="Failed to load stats"
-    >
-      {(data) => <DashboardPage stats={data} onOpen={(route) => void navigate(route)} />}
-    </DashboardFrame>
+    <Box lang="en" sx={{ display: 'contents' }}>
+      <DashboardFrame
+        testId="admin-dashboard"
+        title="Admin Dashboard"
+        remote={stats}
+        errorMessage="Failed to load stats"
+      >
+        {(data) => <DashboardPage stats={data} onOpen={(route) => void navigate(route)} />}
+      </DashboardFrame>
+    </Box>
   );
 }
 

@@ -77,17 +77,23 @@ export function AnalyticsScreen() {
     );
   }
 
+  // Only the title is translated; the rest is English in every language. The boxes around it
+  // draw nothing of their own, so that the page lays out as before.
   return (
     <ManagePage
       testId="analytics-screen"
       title={l10n?.analytics ?? 'Analytics'}
       actions={
-        <AppBarAction label="Refresh" onClick={() => void analytics.reload()}>
-          <Refresh />
-        </AppBarAction>
+        <Box lang="en" sx={{ display: 'contents' }}>
+          <AppBarAction label="Refresh" onClick={() => void analytics.reload()}>
+            <Refresh />
+          </AppBarAction>
+        </Box>
       }
     >
-      {body}
+      <Box lang="en" sx={{ display: 'contents' }}>
+        {body}
+      </Box>
     </ManagePage>
   );
 }

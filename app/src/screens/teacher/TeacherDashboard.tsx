@@ -71,15 +71,19 @@ export function TeacherDashboard() {
   // Kept with the history entry: coming back from the students list does not load again.
   const remote = useRemoteData(() => getTeacherStats(api), 'stats');
 
+  // The teaching screens are English in every language; without a box of its own, so that the
+  // frame lays out as before.
   return (
-    <DashboardFrame
-      testId="teacher-dashboard"
-      title="Teacher Dashboard"
-      remote={remote}
-      errorMessage="Failed to load stats"
-    >
-      {(data) => <DashboardPage stats={data} onOpen={(route) => void navigate(route)} />}
-    </DashboardFrame>
+    <Box lang="en" sx={{ display: 'contents' }}>
+      <DashboardFrame
+        testId="teacher-dashboard"
+        title="Teacher Dashboard"
+        remote={remote}
+        errorMessage="Failed to load stats"
+      >
+        {(data) => <DashboardPage stats={data} onOpen={(route) => void navigate(route)} />}
+      </DashboardFrame>
+    </Box>
   );
 }
 

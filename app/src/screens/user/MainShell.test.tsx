@@ -36,7 +36,7 @@ async function openShell() {
   // In the app's routes: the Settings tab navigates.
   render(createScreenHarness({ path: '/home', talvo: kit.talvo, services: kit.services }).element);
   const bar = screen.getByRole('navigation');
-  const tab = (label: string) => within(bar).getByRole('button', { name: label });
+  const tab = (label: string) => within(bar).getByRole('tab', { name: label });
   return { kit, bar, tab };
 }
 
@@ -48,7 +48,7 @@ describe('MainShell', () => {
 
     expect(
       within(bar)
-        .getAllByRole('button')
+        .getAllByRole('tab')
         .map((button) => button.textContent),
     ).toEqual(['Home', 'Speech', 'History', 'Settings']);
     expect(screen.getAllByRole('tabpanel', { hidden: true })).toHaveLength(4);
@@ -89,6 +89,33 @@ describe('MainShell', () => {
     expect(screen.getByTestId('item-grid')).toBe(results);
   });
 
+  it('marks the open tab as selected, and names each panel after its tab', async () => {
+    const { bar, tab } = await openShell();
+    const tablist = within(bar).getByRole('tablist', { name: 'Talvo Communicator' });
+    const selected = () =>
+      within(tablist)
+        .getAllByRole('tab', { selected: true })
+        .map((selectedTab) => selectedTab.textContent);
+    const tabStops = () =>
+      within(tablist)
+        .getAllByRole('tab')
+        .filter((each) => each.tabIndex === 0)
+        .map((each) => each.textContent);
+
+    expect(selected()).toEqual(['Home']);
+    expect(tabStops()).toEqual(['Home']);
+    for (const label of ['Speech', 'History', 'Settings', 'Home']) {
+      fireEvent.click(tab(label));
+      expect(selected()).toEqual([label]);
+      expect(tabStops()).toEqual([label]);
+      // The one panel shown is the one the tab controls, named after it.
+      expect(screen.getByRole('tabpanel', { name: label }).id).toBe(
+        tab(label).getAttribute('aria-controls'),
+      );
+    }
+    await screen.findByTestId('settings-screen', {}, untilShown);
+  });
+
   it('relabels every destination when the language changes', async () => {
     const { kit, bar } = await openShell();
     await act(() => kit.talvo.setLanguage('ar'));
@@ -96,7 +123,7 @@ describe('MainShell', () => {
     await waitFor(() =>
       expect(
         within(bar)
-          .getAllByRole('button')
+          .getAllByRole('tab')
           .map((button) => button.textContent),
       ).toEqual(['الرئيسية', 'كلام', 'السجل', 'الإعدادات']),
     );

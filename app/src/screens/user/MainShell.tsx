@@ -3,7 +3,16 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import {
+  type FocusEvent,
+  type KeyboardEvent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useRef,
+  useState,
+} from 'react';
 
 import type { AppLocalizations } from '@/l10n';
 import { useL10n } from '@/l10n';
@@ -68,10 +77,32 @@ function labelOf(tab: Tab, l10n: AppLocalizations | null): string {
   return l10n?.[tab.key] ?? tab.english;
 }
 
+const panelIdOf = (tab: Tab) => `tab-${tab.key}`;
+const tabIdOf = (tab: Tab) => `${tab.key}-tab`;
+
+/**
+ * The tab that a key moves the focus to from `index`, or null for other keys. The arrows follow
+ * the bar as drawn, so they swap in a right-to-left page, and wrap at the ends.
+ */
+function tabIndexAfterKey(key: string, index: number, isRtl: boolean): number | null {
+  const step = { ArrowRight: 1, ArrowLeft: -1 }[key];
+  if (step !== undefined) return (index + (isRtl ? -step : step) + tabs.length) % tabs.length;
+  if (key === 'Home') return 0;
+  if (key === 'End') return tabs.length - 1;
+  return null;
+}
+
 /** The ordinary user's home: four tab screens, all kept alive, over a bottom navigation bar. */
 export function MainShell() {
   const l10n = useL10n();
+  const isRtl = useTheme().direction === 'rtl';
   const [currentTab, setCurrentTab] = useState(0);
+  const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
+  // The tab that has the focus, while the focus is in the bar.
+  const [focusedTab, setFocusedTab] = useState<number | null>(null);
+  // One tab at a time is in the Tab order, so that Tab leaves the bar in one step: the focused
+  // one, else the open one, where the focus comes back in.
+  const tabStop = focusedTab ?? currentTab;
   // Created once, with the shell or at their first showing: a tab change redraws the bar, never
   // the screens.
   const [screens, setScreens] = useState(() =>
@@ -86,6 +117,25 @@ export function MainShell() {
     }
   };
 
+  // The arrows only move the focus; Enter or Space opens the tab. Opening one on focus would
+  // load History and Settings, and swap the screen, for every tab the focus passes on its way.
+  const moveFocus = (event: KeyboardEvent<HTMLElement>) => {
+    const from = tabButtons.current.findIndex((button) => button === event.target);
+    if (from < 0) return;
+    const to = tabIndexAfterKey(event.key, from, isRtl);
+    if (to === null) return;
+    event.preventDefault();
+    tabButtons.current[to]?.focus();
+  };
+  const enterTab = (event: FocusEvent<HTMLElement>) => {
+    const at = tabButtons.current.findIndex((button) => button === event.target);
+    if (at >= 0) setFocusedTab(at);
+  };
+  const leaveBar = (event: FocusEvent<HTMLElement>) => {
+    const to = event.relatedTarget;
+    if (!(to instanceof Node) || !event.currentTarget.contains(to)) setFocusedTab(null);
+  };
+
   return (
     <Box
       data-testid="main-shell"
@@ -97,8 +147,8 @@ export function MainShell() {
           <Box
             key={tab.key}
             role="tabpanel"
-            id={`tab-${tab.key}`}
-            aria-label={labelOf(tab, l10n)}
+            id={panelIdOf(tab)}
+            aria-labelledby={tabIdOf(tab)}
             hidden={index !== currentTab}
             inert={index !== currentTab}
             sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
@@ -126,14 +176,27 @@ export function MainShell() {
           showLabels
           value={currentTab}
           onChange={(_event, value: number) => showTab(value)}
+          role="tablist"
+          // The app's name stands for its main sections, which have no text of their own.
+          aria-label={l10n?.appName ?? 'Talvo Communicator'}
+          onKeyDown={moveFocus}
+          onFocus={enterTab}
+          onBlur={leaveBar}
           sx={{ height: 64 }}
         >
           {tabs.map((tab, index) => (
             <BottomNavigationAction
               key={tab.key}
+              ref={(button: HTMLButtonElement | null) => {
+                tabButtons.current[index] = button;
+              }}
               value={index}
               label={labelOf(tab, l10n)}
-              aria-controls={`tab-${tab.key}`}
+              role="tab"
+              id={tabIdOf(tab)}
+              aria-selected={index === currentTab}
+              aria-controls={panelIdOf(tab)}
+              tabIndex={index === tabStop ? 0 : -1}
               icon={
                 <IconGlyph icon={index === currentTab ? tab.selectedIcon : tab.icon} size={24} />
               }

@@ -75,8 +75,12 @@ interface Progress {
 export function StudentProgressScreen() {
   const location = useLocation();
   const student = studentOf(location.state);
-  if (student === null) return <NoStudentScreen />;
-  return <ProgressOf student={student} />;
+  // English in every language; without a box of its own, so that the page lays out as before.
+  return (
+    <Box lang="en" sx={{ display: 'contents' }}>
+      {student === null ? <NoStudentScreen /> : <ProgressOf student={student} />}
+    </Box>
+  );
 }
 
 function NoStudentScreen() {

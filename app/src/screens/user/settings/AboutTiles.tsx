@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 
 import { errorText, log, useMounted } from '@/core';
@@ -67,7 +68,7 @@ export function AboutTiles() {
       <SettingsTile
         icon={icons.version}
         title={l10n?.version ?? 'Version'}
-        subtitle={appVersion === '' ? 'Loading...' : appVersion}
+        subtitle={appVersion === '' ? <span lang="en">Loading...</span> : appVersion}
         testId="version-tile"
       />
       <SettingsTile
@@ -75,7 +76,12 @@ export function AboutTiles() {
         title={l10n?.checkForUpdates ?? 'Check for Updates'}
         subtitle={l10n?.manuallyCheckUpdates ?? 'Manually check for app updates'}
         leading={
-          isCheckingUpdate ? <ThinSpinner size={24} label="Checking for updates" /> : undefined
+          isCheckingUpdate ? (
+            // A box that draws nothing of its own, for the spinner's English name.
+            <Box component="span" lang="en" sx={{ display: 'contents' }}>
+              <ThinSpinner size={24} label="Checking for updates" />
+            </Box>
+          ) : undefined
         }
         isBusy={isCheckingUpdate}
         onClick={() => void checkForUpdates()}

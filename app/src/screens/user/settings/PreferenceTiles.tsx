@@ -10,7 +10,7 @@ import { fontSizes } from '@talvo/shared';
 import { useTalvoProvider } from '@/communication';
 import { useListenable } from '@/core';
 import { languageCodes, languageOwnNames, useL10n } from '@/l10n';
-import { materialIcon } from '@/ui';
+import { materialIcon, pageLanguageFor } from '@/ui';
 import { screenIcon } from '@/ui/onDemand';
 
 import { SectionHeader, SettingsTile } from '../parts/SettingsParts';
@@ -39,6 +39,7 @@ export function PreferenceTiles() {
   const fontSize = useListenable(talvo, (t) => t.fontSize);
   const [isVoiceSheetOpen, setVoiceSheetOpen] = useState(false);
   const knownFontSize = (fontSizes as readonly string[]).includes(fontSize) ? fontSize : null;
+  const pageLanguage = l10n === null ? 'en' : pageLanguageFor(l10n.languageCode);
   const segmentLabels: Readonly<Record<string, string>> = {
     small: l10n?.fontSizeSmall ?? 'S',
     medium: l10n?.fontSizeMedium ?? 'M',
@@ -119,6 +120,8 @@ export function PreferenceTiles() {
             size="small"
             color="primary"
             value={knownFontSize}
+            // Its name and its buttons' names are English in every language, as is the title.
+            lang="en"
             aria-label="Font Size"
             onChange={(_event, value: string | null) => {
               if (value !== null) void talvo.setFontSize(value);
@@ -131,7 +134,7 @@ export function PreferenceTiles() {
                 aria-label={capitalized(size)}
                 sx={{ minWidth: 48, minHeight: 48, fontWeight: 700 }}
               >
-                {segmentLabels[size]}
+                <span lang={pageLanguage}>{segmentLabels[size]}</span>
               </ToggleButton>
             ))}
           </ToggleButtonGroup>

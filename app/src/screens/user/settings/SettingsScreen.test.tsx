@@ -258,9 +258,7 @@ describe('SettingsScreen', () => {
 
   it('signs out without asking and lands on the login screen', async () => {
     const { auth, kit, router } = await openSettings(demoAccounts.student, { path: '/home' });
-    fireEvent.click(
-      within(screen.getByRole('navigation')).getByRole('button', { name: 'Settings' }),
-    );
+    fireEvent.click(within(screen.getByRole('navigation')).getByRole('tab', { name: 'Settings' }));
     const settings = await screen.findByTestId('settings-screen', {}, untilShown);
     // A tab of the shell has no way back.
     expect(within(settings).queryByRole('button', { name: 'Back' })).toBeNull();

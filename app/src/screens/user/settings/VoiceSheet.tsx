@@ -36,6 +36,8 @@ export function VoiceSheet({
       <Typography
         id={titleId}
         component="h2"
+        // The one text of the table that no language translates.
+        lang="en"
         sx={{ flex: 'none', px: 2, fontSize: 18, fontWeight: 700 }}
       >
         {l10n?.selectVoice ?? 'Select Voice'}

@@ -65,9 +65,10 @@ export function AdminTools() {
             <Box sx={{ marginInlineStart: 1.5, flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{l10n.generatingAudio}</Typography>
               {generationStatus !== '' && (
-                // The server's message is its own text, often in another language than the page.
+                // The server's message, and the text in its place, are English in every language.
                 <Typography
                   data-testid="generation-status"
+                  lang="en"
                   dir="auto"
                   sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'start' }}
                 >

@@ -116,7 +116,10 @@ describe('the offline voice tile', () => {
       const voice = new FetchedVoice();
       renderTiles(voice, language);
       expect(tile().textContent).toContain(title);
+      // The state until it is read, and the size, are English in every language.
+      expect(within(tile()).getByText('Calculating...').lang).toBe('en');
       await waitFor(() => expect(subtitle()).toBe(missing));
+      expect(within(tile()).getByText('1.3 MB').lang).toBe('en');
 
       fireEvent.click(within(tile()).getByRole('button', { name: download }));
       const bar = within(tile()).getByRole('progressbar', { name: barName });

@@ -106,11 +106,13 @@ export function OfflineVoiceTile({ voice }: { voice: OfflineVoice }) {
   const report = useListenable(voice.progress, (p) => p.report);
   const { status, isDownloading } = voice;
   const state =
-    status === null
-      ? calculatingText
-      : status.isDownloaded
-        ? l10n.offlineVoiceReady
-        : l10n.offlineVoiceNotDownloaded;
+    status === null ? (
+      <span lang="en">{calculatingText}</span>
+    ) : status.isDownloaded ? (
+      l10n.offlineVoiceReady
+    ) : (
+      l10n.offlineVoiceNotDownloaded
+    );
   const hasSize = status !== null && status.downloadBytes > 0;
   return (
     <SettingsTile
@@ -123,7 +125,7 @@ export function OfflineVoiceTile({ voice }: { voice: OfflineVoice }) {
           {hasSize && (
             <>
               {' · '}
-              <bdi>{cacheSizeValue(status.downloadBytes)}</bdi>
+              <bdi lang="en">{cacheSizeValue(status.downloadBytes)}</bdi>
             </>
           )}
           {isDownloading && (

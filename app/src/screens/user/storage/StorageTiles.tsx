@@ -106,10 +106,11 @@ function CacheTile({ totalBytes, onCleared }: { totalBytes: number | null; onCle
       <SettingsTile
         icon={icons.storage}
         title={l10n.clearCache}
-        // Isolated, so that "0.0 MB" keeps its order inside a right-to-left sentence.
+        // Isolated, so that "0.0 MB" keeps its order inside a right-to-left sentence; the size
+        // and "Calculating..." are English in every language.
         subtitle={
           <>
-            {l10n.cacheSize}: <bdi>{cacheSizeValue(totalBytes)}</bdi>
+            {l10n.cacheSize}: <bdi lang="en">{cacheSizeValue(totalBytes)}</bdi>
           </>
         }
         trailing={
