@@ -57,6 +57,11 @@ async function signIn(email: string): Promise<Page> {
   const login = new LoginPage(page);
   await login.open(server.origin);
   await login.signInWith(email, demoPassword);
+  // A student's start reads the stored language before it draws the words: a language chosen
+  // earlier would be overwritten.
+  if (email.startsWith('student')) {
+    await page.getByTestId('word-area').getByRole('button').first().waitFor({ timeout: 20_000 });
+  }
   return page;
 }
 
