@@ -1,15 +1,7 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 
-import {
-  demoAccounts,
-  demoPassword,
-  type RealServer,
-  startServerProcess,
-} from '@talvo/tools/process';
-
-import { captureLog } from '@/core';
-import { makePanelKit, type PanelKit } from '@/testing/communicationKit';
+import { demoStudentPerFile } from '@/testing/demoStudent';
 import { renderApp } from '@/testing/renderHarness';
 import { untilShown } from '@/testing/waits';
 
@@ -17,26 +9,8 @@ import { HomeScreen, searchSettleMs } from './HomeScreen';
 import { proposalsSettleMs } from './PredictionsPanel';
 import { SentencePanel } from './SentencePanel';
 
-let server: RealServer;
-let capture: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  capture = captureLog();
-  server = await startServerProcess({ demo: true });
-}, 60_000);
-afterEach(cleanup);
-afterAll(async () => {
-  await server?.close();
-  capture.restore();
-});
-
-async function studentKit(language: string): Promise<PanelKit> {
-  const kit = await makePanelKit(server.baseUrl);
-  await kit.api.login(demoAccounts.student, demoPassword);
-  await kit.api.patchJson('/users/preferences', { preferredLanguage: language });
-  await kit.talvo.initialize();
-  return kit;
-}
+const demo = demoStudentPerFile();
+const studentKit = (language?: string) => demo.kit(language);
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,45 +1,17 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import {
-  demoAccounts,
-  demoPassword,
-  type RealServer,
-  startServerProcess,
-} from '@talvo/tools/process';
-
-import { captureLog } from '@/core';
 import { AppLocalizations } from '@/l10n';
 import type { BoardItem } from '@/model';
-import { makePanelKit, type PanelKit } from '@/testing/communicationKit';
+import type { PanelKit } from '@/testing/communicationKit';
+import { demoStudentPerFile } from '@/testing/demoStudent';
 import { renderApp } from '@/testing/renderHarness';
 
 import { SentencePanel } from './SentencePanel';
 
-let server: RealServer;
-let capture: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  capture = captureLog();
-  server = await startServerProcess({ demo: true });
-}, 60_000);
-afterEach(cleanup);
-afterAll(async () => {
-  await server?.close();
-  capture.restore();
-});
-
-const panelKit = () => makePanelKit(server.baseUrl);
-
-async function studentKit(): Promise<PanelKit> {
-  const kit = await panelKit();
-  await kit.api.login(demoAccounts.student, demoPassword);
-  // Each test starts in English, whatever an earlier one chose.
-  await kit.api.patchJson('/users/preferences', { preferredLanguage: 'en' });
-  await kit.talvo.initialize();
-  return kit;
-}
+const demo = demoStudentPerFile();
+const studentKit = (language?: string) => demo.kit(language);
 
 const tile = (text: string, categoryId = 'greetings'): BoardItem => ({
   id: `t_${text}`,
@@ -133,7 +105,7 @@ describe('SentencePanel', () => {
       Speak: false,
     });
 
-    capture.lines.length = 0;
+    demo.logLines.length = 0;
     // Past the player's limit on requests closer than 500 ms.
     kit.clock.advance(1_000);
     fireEvent.click(button('Replay'));
@@ -149,7 +121,7 @@ describe('SentencePanel', () => {
     kit.clock.advance(1_000);
     fireEvent.click(button('Slow Replay'));
     await settled(kit);
-    expect(capture.lines.filter((line) => /^(🔄|🐢)/u.test(line))).toEqual([
+    expect(demo.logLines.filter((line) => /^(🔄|🐢)/u.test(line))).toEqual([
       '🔄 Replaying: zebra dances slowly',
       '🐢 Slow replaying: zebra dances slowly',
     ]);

@@ -1,43 +1,18 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-
-import {
-  demoAccounts,
-  demoPassword,
-  type RealServer,
-  startServerProcess,
-} from '@talvo/tools/process';
+import { describe, expect, it } from 'vitest';
 
 import type { TalvoProvider } from '@/communication';
-import { captureLog } from '@/core';
 import { AppLocalizations } from '@/l10n';
 import type { BoardItem } from '@/model';
-import { makePanelKit, type PanelKit } from '@/testing/communicationKit';
+import type { PanelKit } from '@/testing/communicationKit';
+import { demoStudentPerFile } from '@/testing/demoStudent';
 import { renderApp } from '@/testing/renderHarness';
 
 import { SentencePanel } from './SentencePanel';
 
-let server: RealServer;
-let capture: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  capture = captureLog();
-  server = await startServerProcess({ demo: true });
-}, 60_000);
-afterEach(cleanup);
-afterAll(async () => {
-  await server?.close();
-  capture.restore();
-});
-
-async function studentKit(language = 'en'): Promise<PanelKit> {
-  const kit = await makePanelKit(server.baseUrl);
-  await kit.api.login(demoAccounts.student, demoPassword);
-  await kit.api.patchJson('/users/preferences', { preferredLanguage: language });
-  await kit.talvo.initialize();
-  return kit;
-}
+const demo = demoStudentPerFile();
+const studentKit = (language?: string) => demo.kit(language);
 
 const tile = (text: string, categoryId = 'basic_needs'): BoardItem => ({
   id: `t_${text}`,
