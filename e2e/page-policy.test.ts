@@ -140,8 +140,9 @@ describe('the app under its page policy', () => {
       });
     });
     const home = new SentenceBuilderPage(page);
-    // A section shows its first words only; the search finds the new one.
-    await home.search.waitFor({ timeout: 20_000 });
+    // A section shows its first words only; the search finds the new one. Typed once the
+    // board is drawn, as a child would: typed earlier, the word once failed to show in time.
+    await home.wordArea.getByRole('button').first().waitFor({ timeout: 20_000 });
     await home.search.fill('kite');
     const kite = home.tile('kite');
     await kite.waitFor({ timeout: 20_000 });
