@@ -1,5 +1,5 @@
 /** The signed-in user's own settings, kept on the server. */
-import type { Preferences } from '@talvo/shared';
+import type { AccessSettings, Preferences } from '@talvo/shared';
 
 import type { JsonObject } from '@/core';
 
@@ -11,8 +11,17 @@ import { mapReply } from './replies';
  * not only the languages, voices and sizes this build knows.
  */
 export type UserPreferences = {
-  [K in keyof Preferences]: Preferences[K] extends boolean ? boolean : string;
+  [K in keyof Preferences]: Preferences[K] extends boolean
+    ? boolean
+    : Preferences[K] extends AccessSettings
+      ? AccessSettings
+      : string;
 };
+
+/** A change to the preferences: one key, or for the access settings those that change. */
+export type PreferenceChange<K extends keyof UserPreferences> = K extends 'access'
+  ? Partial<AccessSettings>
+  : UserPreferences[K];
 
 /** The preferences map; the caller reads each key with its own default. */
 export async function getPreferences(api: ApiService): Promise<JsonObject> {
@@ -23,7 +32,7 @@ export async function getPreferences(api: ApiService): Promise<JsonObject> {
 export async function updatePreference<K extends keyof UserPreferences>(
   api: ApiService,
   key: K,
-  value: UserPreferences[K],
+  value: PreferenceChange<K>,
 ): Promise<void> {
   await api.patchJson('/users/preferences', { [key]: value });
 }

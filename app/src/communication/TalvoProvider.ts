@@ -1,3 +1,5 @@
+import type { AccessSettings } from '@talvo/shared';
+
 import type { ApiService } from '@/api';
 import type { AudioCacheService, CacheStats } from '@/audio';
 import { ContentLoader, type ContentService } from '@/content';
@@ -284,6 +286,10 @@ export class TalvoProvider extends ChangeNotifier {
     return this.#preferences.fontSize;
   }
 
+  get access(): Readonly<AccessSettings> {
+    return this.#preferences.access;
+  }
+
   get isRtl(): boolean {
     return isRtlLanguage(this.preferredLanguage);
   }
@@ -393,6 +399,10 @@ export class TalvoProvider extends ChangeNotifier {
 
   setFontSize(size: string): Promise<void> {
     return this.#preferences.setFontSize(size);
+  }
+
+  setAccess(change: Partial<AccessSettings>): Promise<void> {
+    return this.#preferences.setAccess(change);
   }
 
   // Board and sentence operations

@@ -14,8 +14,25 @@ export { isLanguageCode, isRtlLanguage, languageCodes } from './languages.js';
 export type { Followers, NgramOrder } from './ngram/index.js';
 export { ngramsOf, NgramTable, topFollowers } from './ngram/index.js';
 export { seedPhrases, seedPhrasesFor, wordsOf } from './phrases/index.js';
-export type { FontSize, Preferences, VoiceName } from './preferences.js';
-export { defaultPreferences, fontSizes, voiceNames } from './preferences.js';
+export type {
+  AccessSettings,
+  FontSize,
+  Preferences,
+  ScanMode,
+  ThemeChoice,
+  VoiceName,
+} from './preferences.js';
+export {
+  accessLimits,
+  defaultAccessSettings,
+  defaultPreferences,
+  fontSizes,
+  readAccessSettings,
+  scanModes,
+  switchKeyPattern,
+  themeChoices,
+  voiceNames,
+} from './preferences.js';
 // One voice table and one transliteration, so the device speaks exactly as the server does.
 export type {
   EspeakModule,

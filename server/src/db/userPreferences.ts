@@ -1,4 +1,4 @@
-import type { FontSize } from '@talvo/shared';
+import { type AccessSettings, type FontSize, readAccessSettings } from '@talvo/shared';
 
 import type { SqliteDatabase } from './openDatabase.js';
 
@@ -7,12 +7,23 @@ export interface DevicePreferences {
   soundEnabled: boolean;
   vibrationEnabled: boolean;
   fontSize: FontSize;
+  access: AccessSettings;
 }
 
 interface PreferencesRow {
   sound_enabled: 0 | 1;
   vibration_enabled: 0 | 1;
   font_size: FontSize;
+  access_json: string | null;
+}
+
+function parseAccess(text: string | null): AccessSettings {
+  if (text === null) return readAccessSettings(undefined);
+  try {
+    return readAccessSettings(JSON.parse(text));
+  } catch {
+    return readAccessSettings(undefined);
+  }
 }
 
 /** The queries of the `user_preferences` table. */
@@ -23,15 +34,17 @@ export class UserPreferencesRepository {
 
   constructor(db: SqliteDatabase) {
     this.#byUser = db.prepare<[string], PreferencesRow>(
-      'SELECT sound_enabled, vibration_enabled, font_size FROM user_preferences WHERE user_id = ?',
+      'SELECT sound_enabled, vibration_enabled, font_size, access_json FROM user_preferences WHERE user_id = ?',
     );
-    this.#upsert = db.prepare<[string, 0 | 1, 0 | 1, FontSize, string]>(
-      `INSERT INTO user_preferences (user_id, sound_enabled, vibration_enabled, font_size, updated_at)
-       VALUES (?, ?, ?, ?, ?)
+    this.#upsert = db.prepare<[string, 0 | 1, 0 | 1, FontSize, string, string]>(
+      `INSERT INTO user_preferences
+         (user_id, sound_enabled, vibration_enabled, font_size, access_json, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET
          sound_enabled = excluded.sound_enabled,
          vibration_enabled = excluded.vibration_enabled,
          font_size = excluded.font_size,
+         access_json = excluded.access_json,
          updated_at = excluded.updated_at`,
     );
     this.#deleteOfUser = db.prepare<[string]>('DELETE FROM user_preferences WHERE user_id = ?');
@@ -45,6 +58,7 @@ export class UserPreferencesRepository {
       soundEnabled: row.sound_enabled === 1,
       vibrationEnabled: row.vibration_enabled === 1,
       fontSize: row.font_size,
+      access: parseAccess(row.access_json),
     };
   }
 
@@ -54,6 +68,7 @@ export class UserPreferencesRepository {
       preferences.soundEnabled ? 1 : 0,
       preferences.vibrationEnabled ? 1 : 0,
       preferences.fontSize,
+      JSON.stringify(preferences.access),
       now,
     );
   }

@@ -1,6 +1,7 @@
 import {
   accountStatuses,
   messageSchema,
+  accessChangeSchema,
   preferenceProperties,
   roles,
   type UserJson,
@@ -83,5 +84,5 @@ export const preferencesBodySchema = {
   type: 'object',
   minProperties: 1,
   additionalProperties: false,
-  properties: preferenceProperties,
+  properties: { ...preferenceProperties, access: accessChangeSchema },
 } as const;

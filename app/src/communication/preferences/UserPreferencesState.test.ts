@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { defaultAccessSettings } from '@talvo/shared';
+
 import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
 
 import { ApiService } from '@/api';
@@ -132,6 +134,39 @@ describe('preferences kept on the device', () => {
       soundEnabled: talvo.soundEnabled,
       vibrationEnabled: talvo.vibrationEnabled,
       fontSize: talvo.fontSize,
+      access: talvo.access,
     });
+  });
+
+  it('save only the access settings that changed, keep them offline and take the merge on the server', async () => {
+    const kit = await studentKit();
+    await kit.talvo.loadPreferences();
+    expect(kit.talvo.access).toEqual(defaultAccessSettings);
+    const before = kit.talvo.access;
+
+    await kit.talvo.setAccess({ holdTimeMs: 1500, columns: 4 });
+    expect(kit.talvo.access).not.toBe(before);
+    // Another device changes the theme meanwhile; neither change undoes the other.
+    await kit.api.patchJson('/users/preferences', { access: { theme: 'dark' } });
+    await kit.talvo.setAccess({ dwellMs: 900, holdTimeMs: 1500 });
+    const stored = await kit.api.getJson('/users/preferences');
+    expect(stored).toMatchObject({
+      access: {
+        ...defaultAccessSettings,
+        holdTimeMs: 1500,
+        columns: 4,
+        dwellMs: 900,
+        theme: 'dark',
+      },
+    });
+
+    // Out of range on the device: the setting keeps its value and nothing is sent.
+    await kit.talvo.setAccess({ columns: 40 });
+    expect(kit.talvo.access.columns).toBe(4);
+
+    const offline = await restartOffline(kit);
+    expect(offline.access).toMatchObject({ holdTimeMs: 1500, columns: 4, dwellMs: 900 });
+    await kit.talvo.loadPreferences();
+    expect(kit.talvo.access.theme).toBe('dark');
   });
 });

@@ -1,7 +1,12 @@
-import { defaultPreferences } from '@talvo/shared';
+import { type AccessSettings, defaultPreferences, readAccessSettings } from '@talvo/shared';
 
 import type { ApiService } from '@/api';
-import { getPreferences, updatePreference, type UserPreferences } from '@/api';
+import {
+  getPreferences,
+  type PreferenceChange,
+  updatePreference,
+  type UserPreferences,
+} from '@/api';
 import { errorText, isJsonObject, type JsonObject, log, readBool, readText } from '@/core';
 import type { PreferencesStore } from '@/platform';
 
@@ -26,6 +31,7 @@ const saveFailurePrefixes: Readonly<Record<keyof UserPreferences, string>> = {
   soundEnabled: 'Failed to save sound preference: ',
   vibrationEnabled: 'Failed to save vibration preference: ',
   fontSize: 'Failed to save font size preference: ',
+  access: 'Failed to save access settings: ',
 };
 
 /** The signed-in user's settings: the screens follow each change at once, the save comes after. */
@@ -55,6 +61,11 @@ export class UserPreferencesState {
 
   get fontSize(): string {
     return this.#preferences.fontSize;
+  }
+
+  /** Replaced, never changed in place, so a screen can compare it by identity. */
+  get access(): Readonly<AccessSettings> {
+    return this.#preferences.access;
   }
 
   /** From the server, else (no answer) as last kept on this device. */
@@ -95,6 +106,7 @@ export class UserPreferencesState {
     next.soundEnabled = readBool(source, 'soundEnabled', d.soundEnabled);
     next.vibrationEnabled = readBool(source, 'vibrationEnabled', d.vibrationEnabled);
     next.fontSize = readText(source, 'fontSize', d.fontSize);
+    next.access = readAccessSettings(source.access);
   }
 
   async #keep(): Promise<void> {
@@ -142,16 +154,28 @@ export class UserPreferencesState {
     await this.#save('fontSize', size);
   }
 
+  /** Changes the access settings named; the others keep their values, here and on the server. */
+  async setAccess(change: Partial<AccessSettings>): Promise<void> {
+    const next = readAccessSettings(change, this.#preferences.access);
+    const changed: Partial<AccessSettings> = {};
+    for (const key of Object.keys(change) as (keyof AccessSettings)[]) {
+      if (next[key] !== this.#preferences.access[key]) Object.assign(changed, { [key]: next[key] });
+    }
+    if (Object.keys(changed).length === 0) return;
+    await this.#save('access', next, changed);
+  }
+
   /** Sets and notifies, then saves; a failed save keeps the new value here. */
   async #save<K extends keyof UserPreferences>(
     key: K,
     value: UserPreferences[K],
+    change?: PreferenceChange<K>,
   ): Promise<boolean> {
     this.#preferences[key] = value;
     this.#deps.notify();
     await this.#keep();
     try {
-      await updatePreference(this.#deps.api, key, value);
+      await updatePreference(this.#deps.api, key, change ?? (value as PreferenceChange<K>));
       return true;
     } catch (error) {
       log(saveFailurePrefixes[key] + errorText(error));

@@ -2,7 +2,14 @@ import type { FromSchema } from 'json-schema-to-ts';
 
 import { accountStatuses, roles } from '../accounts.js';
 import { languageCodes } from '../languages.js';
-import { fontSizes, voiceNames } from '../preferences.js';
+import {
+  accessLimits,
+  fontSizes,
+  scanModes,
+  switchKeyPattern,
+  themeChoices,
+  voiceNames,
+} from '../preferences.js';
 
 /** An account as every reply shows it. */
 export const userSchema = {
@@ -63,6 +70,55 @@ export const studentListReplySchema = {
 
 export type StudentListReplyJson = FromSchema<typeof studentListReplySchema>;
 
+const limited = <K extends keyof typeof accessLimits>(key: K) =>
+  ({ type: 'integer', minimum: accessLimits[key].min, maximum: accessLimits[key].max }) as const;
+
+export const accessProperties = {
+  theme: { type: 'string', enum: themeChoices },
+  holdTimeMs: limited('holdTimeMs'),
+  selectOnRelease: { type: 'boolean' },
+  driftPx: limited('driftPx'),
+  ignoreRepeatsMs: limited('ignoreRepeatsMs'),
+  dwellMs: limited('dwellMs'),
+  scanMode: { type: 'string', enum: scanModes },
+  scanIntervalMs: limited('scanIntervalMs'),
+  scanCue: { type: 'boolean' },
+  selectKey: { type: 'string', pattern: switchKeyPattern },
+  stepKey: { type: 'string', pattern: switchKeyPattern },
+  columns: limited('columns'),
+} as const;
+
+const accessKeys = [
+  'theme',
+  'holdTimeMs',
+  'selectOnRelease',
+  'driftPx',
+  'ignoreRepeatsMs',
+  'dwellMs',
+  'scanMode',
+  'scanIntervalMs',
+  'scanCue',
+  'selectKey',
+  'stepKey',
+  'columns',
+] as const satisfies readonly (keyof typeof accessProperties)[];
+
+/** The access settings, every one of them. */
+export const accessSchema = {
+  type: 'object',
+  required: accessKeys,
+  additionalProperties: false,
+  properties: accessProperties,
+} as const;
+
+/** A change to some of the access settings; the rest keep their stored values. */
+export const accessChangeSchema = {
+  type: 'object',
+  minProperties: 1,
+  additionalProperties: false,
+  properties: accessProperties,
+} as const;
+
 export const preferenceProperties = {
   preferredLanguage: { type: 'string', enum: languageCodes },
   preferredVoice: { type: 'string', enum: voiceNames },
@@ -74,9 +130,16 @@ export const preferenceProperties = {
 /** A user's settings, every one of them, defaults filled in. */
 export const preferencesSchema = {
   type: 'object',
-  required: ['preferredLanguage', 'preferredVoice', 'soundEnabled', 'vibrationEnabled', 'fontSize'],
+  required: [
+    'preferredLanguage',
+    'preferredVoice',
+    'soundEnabled',
+    'vibrationEnabled',
+    'fontSize',
+    'access',
+  ],
   additionalProperties: false,
-  properties: preferenceProperties,
+  properties: { ...preferenceProperties, access: accessSchema },
 } as const;
 
 export type PreferencesJson = FromSchema<typeof preferencesSchema>;

@@ -6,6 +6,8 @@ export type {
   UserReplyJson,
 } from './accounts.js';
 export {
+  accessChangeSchema,
+  accessSchema,
   preferenceProperties,
   preferencesSchema,
   studentListReplySchema,

@@ -35,11 +35,12 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         if (change.preferredVoice !== undefined) {
           app.users.setPreferredVoice(account.id, change.preferredVoice, now);
         }
-        const { soundEnabled, vibrationEnabled, fontSize } = change;
+        const { soundEnabled, vibrationEnabled, fontSize, access } = change;
         if (
           soundEnabled !== undefined ||
           vibrationEnabled !== undefined ||
-          fontSize !== undefined
+          fontSize !== undefined ||
+          access !== undefined
         ) {
           const current = app.userPreferences.find(account.id) ?? defaultPreferences;
           app.userPreferences.save(
@@ -48,6 +49,8 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
               soundEnabled: soundEnabled ?? current.soundEnabled,
               vibrationEnabled: vibrationEnabled ?? current.vibrationEnabled,
               fontSize: fontSize ?? current.fontSize,
+              // A change names only what it changes: another device's choices stay.
+              access: { ...current.access, ...access },
             },
             now,
           );
@@ -66,6 +69,7 @@ function preferencesOf(app: FastifyInstance, account: Account): PreferencesJson 
     soundEnabled: stored?.soundEnabled ?? defaultPreferences.soundEnabled,
     vibrationEnabled: stored?.vibrationEnabled ?? defaultPreferences.vibrationEnabled,
     fontSize: stored?.fontSize ?? defaultPreferences.fontSize,
+    access: stored?.access ?? defaultPreferences.access,
   };
 }
 

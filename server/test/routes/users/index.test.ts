@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { voiceNames } from '@talvo/shared';
+import { defaultAccessSettings, voiceNames } from '@talvo/shared';
 
 import { buildTestServer, insertAccount, signedIn } from '../../helper.js';
 
@@ -11,6 +11,7 @@ describe('preferences', () => {
     soundEnabled: true,
     vibrationEnabled: true,
     fontSize: 'medium',
+    access: defaultAccessSettings,
   };
 
   it('answers the defaults until something is changed', async () => {
@@ -57,6 +58,7 @@ describe('preferences', () => {
       soundEnabled: false,
       vibrationEnabled: true,
       fontSize: 'large',
+      access: defaultAccessSettings,
     });
     expect((await second.get('/api/users/preferences')).json()).toEqual(defaults);
     expect((await first.get('/api/auth/me')).json()).toMatchObject({
@@ -76,5 +78,74 @@ describe('preferences', () => {
     );
     expect(voiceNames).toHaveLength(30);
     expect(new Set(statuses)).toEqual(new Set([200]));
+  });
+
+  it('changes the access settings a few at a time and keeps what another change set', async () => {
+    const { app } = await buildTestServer();
+    const client = await signedIn(app, await insertAccount(app));
+    await client.patch('/api/users/preferences', { access: { holdTimeMs: 1200, dwellMs: 800 } });
+    await client.patch('/api/users/preferences', { fontSize: 'large' });
+    const reply = await client.patch('/api/users/preferences', {
+      access: { scanMode: 'one-switch', selectKey: 'Digit1', theme: 'high-contrast' },
+    });
+    const expected = {
+      ...defaults,
+      fontSize: 'large',
+      access: {
+        ...defaultAccessSettings,
+        holdTimeMs: 1200,
+        dwellMs: 800,
+        scanMode: 'one-switch',
+        selectKey: 'Digit1',
+        theme: 'high-contrast',
+      },
+    };
+    expect(reply.json()).toStrictEqual(expected);
+    expect((await client.get('/api/users/preferences')).json()).toStrictEqual(expected);
+  });
+
+  it.each([
+    { holdTimeMs: -1 },
+    { holdTimeMs: 5001 },
+    { holdTimeMs: 1.5 },
+    { driftPx: 2 },
+    { columns: 9 },
+    { scanIntervalMs: 100 },
+    { scanMode: 'three-switch' },
+    { theme: 'neon' },
+    { selectKey: ' ' },
+    { selectKey: 'Key<script>' },
+    { selectOnRelease: 'yes' },
+    { unknown: 1 },
+    {},
+  ])('refuses the access change %j and keeps what was stored', async (access) => {
+    const { app } = await buildTestServer();
+    const client = await signedIn(app, await insertAccount(app));
+    await client.patch('/api/users/preferences', { access: { holdTimeMs: 900 } });
+    const reply = await client.patch('/api/users/preferences', { access });
+    expect(reply.statusCode).toBe(400);
+    expect((await client.get('/api/users/preferences')).json()).toMatchObject({
+      access: { ...defaultAccessSettings, holdTimeMs: 900 },
+    });
+  });
+
+  it('reads a damaged stored copy field by field, with defaults for what is wrong', async () => {
+    const { app } = await buildTestServer();
+    const account = await insertAccount(app);
+    const client = await signedIn(app, account);
+    await client.patch('/api/users/preferences', { access: { columns: 5 } });
+    const damaged = JSON.stringify({ columns: 5, dwellMs: 'long', theme: 'dark', extra: true });
+    app.db
+      .prepare('UPDATE user_preferences SET access_json = ? WHERE user_id = ?')
+      .run(damaged, account.id);
+    expect((await client.get('/api/users/preferences')).json()).toMatchObject({
+      access: { ...defaultAccessSettings, columns: 5, theme: 'dark' },
+    });
+    app.db
+      .prepare('UPDATE user_preferences SET access_json = ? WHERE user_id = ?')
+      .run('{', account.id);
+    expect((await client.get('/api/users/preferences')).json()).toMatchObject({
+      access: defaultAccessSettings,
+    });
   });
 });
