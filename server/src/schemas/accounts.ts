@@ -1,7 +1,7 @@
 import {
+  accessChangeSchema,
   accountStatuses,
   messageSchema,
-  accessChangeSchema,
   preferenceProperties,
   roles,
   type UserJson,

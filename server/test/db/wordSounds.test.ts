@@ -1,4 +1,4 @@
-import { cp, rm } from 'node:fs/promises';
+import { cp, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
@@ -17,7 +17,10 @@ describe('the sounds of the words', () => {
   it('are found for the words of a database made before they were indexed, and kept in step', async () => {
     const older = await makeTempDir('talvo-migrations-');
     await cp(defaultMigrationsDir, older, { recursive: true });
-    await rm(path.join(older, '0009_word_sounds.sql'));
+    // The database as it stood before the index: every migration from it on is not run yet.
+    for (const name of await readdir(older)) {
+      if (name >= '0009') await rm(path.join(older, name));
+    }
     const db = openDatabase(await makeTempDir('talvo-data-'));
     try {
       runMigrations(db, older);

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { defaultAccessSettings } from '@talvo/shared';
-
 import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
 
 import { ApiService } from '@/api';
