@@ -11,8 +11,11 @@ import { repoRoot } from '@talvo/tools/paths';
 import { ApiSession } from '@talvo/tools/rest';
 
 export const outputDir = join(repoRoot, 'e2e', 'output');
-/** The browser tests' own build of the app, which carries the test hooks. */
-export const e2eDistDir = join(repoRoot, 'app', 'dist-e2e');
+/**
+ * The browser tests' own build of the app, which carries the test hooks. `TALVO_E2E_DIST` puts
+ * it elsewhere, so that two runs on one machine do not build over each other.
+ */
+export const e2eDistDir = process.env.TALVO_E2E_DIST ?? join(repoRoot, 'app', 'dist-e2e');
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await mkdir(outputDir, { recursive: true });

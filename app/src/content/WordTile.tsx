@@ -94,6 +94,8 @@ export interface WordTileProps {
   onTap: (item: BoardItem) => void;
   onLongPress?: (item: BoardItem) => void;
   isCompact?: boolean;
+  /** -1 keeps the tile out of the Tab order, for a board that moves focus with the arrow keys. */
+  tabIndex?: number;
 }
 
 /**
@@ -106,6 +108,7 @@ export const WordTile = memo(function WordTile({
   onTap,
   onLongPress,
   isCompact = false,
+  tabIndex,
 }: WordTileProps) {
   const tileColor = parseCategoryColor(color, wordTileColorFallback(item.categoryId));
   const labelColor = labelColorOn(tileColor);
@@ -173,6 +176,8 @@ export const WordTile = memo(function WordTile({
   return (
     <TileButton
       type="button"
+      tabIndex={tabIndex}
+      data-tile=""
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
