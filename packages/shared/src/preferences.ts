@@ -68,7 +68,7 @@ export interface AccessSettings {
   selectOnRelease: boolean;
   /** How far a pressing finger may move, in CSS pixels, and still select. */
   driftPx: number;
-  /** A second selection of the same tile within this time is ignored. */
+  /** A selection within this time of the one before is ignored, as a tremor or bounce. */
   ignoreRepeatsMs: number;
   /** Resting the pointer on a tile this long selects it. */
   dwellMs: number;
