@@ -92,6 +92,7 @@ const texts = {
     first: 'help',
     second: 'I want',
     clear: 'Clear',
+    backspaceName: 'Backspace',
     taps: ['Added help. Sentence: help', 'Added I want. Sentence: help I want'],
     backspace: 'Removed I want. Sentence: help',
     // It keeps "help" and puts a word before it.
@@ -109,6 +110,7 @@ const texts = {
     first: 'أريد',
     second: 'مساعدة',
     clear: 'مسح',
+    backspaceName: 'حذف آخر كلمة',
     taps: ['أُضيف أريد. الجملة: أريد', 'أُضيف مساعدة. الجملة: أريد مساعدة'],
     backspace: 'أُزيل مساعدة. الجملة: أريد',
     proposal: 'أريد ماء',
@@ -149,7 +151,7 @@ describe('what a screen reader hears on the Home tab', () => {
         text.taps[1],
       );
       expect(await stripOutline(home.strip)).toMatch(new RegExp(`^- group "${text.strip}"`, 'u'));
-      expect(await firstSaidAfter(page, () => home.button('Backspace').click())).toBe(
+      expect(await firstSaidAfter(page, () => home.button(text.backspaceName).click())).toBe(
         text.backspace,
       );
 

@@ -94,8 +94,7 @@ describe('the sentence tools', () => {
       for (const word of words) await home.tile(word, section).click();
       await expect.poll(() => home.sentenceTexts()).toEqual(words);
 
-      // Backspace has no translated name yet.
-      const names = [texts.replay, texts.replaySlow, 'Backspace', texts.clear];
+      const names = [texts.replay, texts.replaySlow, texts.focusBackspace, texts.clear];
       const tools = names.map((label) =>
         home.sentenceTools.getByRole('button', { name: label, exact: true }),
       );

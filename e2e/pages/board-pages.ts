@@ -165,3 +165,53 @@ export async function isWhollyVisible(element: Locator): Promise<boolean> {
     });
   });
 }
+
+/** What the switch scan's highlight marks: "group", "item" or "" for nothing, and its name. */
+export interface ScanState {
+  level: string;
+  name: string;
+}
+
+/** The switch scan's highlight on the Home screen. */
+export class ScanHighlight {
+  readonly ring: Locator;
+
+  constructor(readonly page: Page) {
+    this.ring = page.getByTestId('scan-highlight');
+  }
+
+  async state(): Promise<ScanState> {
+    return this.ring.evaluate((ring) => ({
+      level: ring.getAttribute('data-scan-highlight') ?? '',
+      name: ring.getAttribute('data-scan-name') ?? '',
+    }));
+  }
+
+  /**
+   * Waits until the highlight marks `want`: at once when it does already, else the moment it
+   * moves there, so that a press that follows lands while it stays.
+   */
+  async reaches(want: ScanState, timeout = 60_000): Promise<void> {
+    await this.ring.evaluate(
+      (ring, { level, name, ms }) =>
+        new Promise<void>((resolve, reject) => {
+          const isThere = () =>
+            ring.getAttribute('data-scan-highlight') === level &&
+            ring.getAttribute('data-scan-name') === name;
+          if (isThere()) return resolve();
+          const timer = setTimeout(() => {
+            observer.disconnect();
+            reject(new Error(`The scan never reached ${level} "${name}"`));
+          }, ms);
+          const observer = new MutationObserver(() => {
+            if (!isThere()) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve();
+          });
+          observer.observe(ring, { attributes: true });
+        }),
+      { ...want, ms: timeout },
+    );
+  }
+}

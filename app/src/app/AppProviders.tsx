@@ -26,6 +26,7 @@ import {
   SnackbarHost,
   styleCacheFor,
   toolkitLocaleFor,
+  useColorScheme,
 } from '@/ui';
 
 import type { AppRootController } from './AppRootController';
@@ -71,7 +72,11 @@ export function AppProviders({
   const direction = directionFor(language);
   const toolkitLocale = toolkitLocaleFor(language);
   const pageLanguage = pageLanguageFor(language);
-  const theme = useMemo(() => createAppTheme(direction, toolkitLocale), [direction, toolkitLocale]);
+  const scheme = useColorScheme(useListenable(state.talvo, (t) => t.access.theme));
+  const theme = useMemo(
+    () => createAppTheme(direction, toolkitLocale, scheme),
+    [direction, toolkitLocale, scheme],
+  );
   const l10n = useMemo(() => new AppLocalizations(language), [language]);
   const auth = useMemo<AuthServices>(
     () => ({ auth: state.auth, savedAccounts: services.savedAccounts, board: state.talvo }),
@@ -83,6 +88,12 @@ export function AppProviders({
     document.documentElement.dir = direction;
     document.documentElement.lang = pageLanguage;
   }, [direction, pageLanguage]);
+
+  // Tests and styles outside the tree can tell the scheme; the browser draws its own parts to match.
+  useEffect(() => {
+    document.documentElement.dataset.scheme = scheme;
+    document.documentElement.style.colorScheme = scheme === 'light' ? 'light' : 'dark';
+  }, [scheme]);
 
   // Also on the document, for the sheets and dialogs drawn outside this tree.
   useEffect(() => {

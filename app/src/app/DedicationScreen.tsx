@@ -43,7 +43,11 @@ export function DedicationScreen({ onContinue }: { onContinue: () => void }) {
         paddingRight: 'env(safe-area-inset-right)',
       }}
     >
+      {/* Focusable, so that a keyboard can scroll the text on a small screen. */}
       <Box
+        tabIndex={0}
+        role="region"
+        aria-labelledby="dedication-title"
         sx={{
           flex: 1,
           overflowY: 'auto',
@@ -53,6 +57,7 @@ export function DedicationScreen({ onContinue }: { onContinue: () => void }) {
       >
         <Typography
           component="h1"
+          id="dedication-title"
           sx={{
             fontFamily: arabicFontFamily,
             color: '#FFFFFF',

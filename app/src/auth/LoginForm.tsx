@@ -37,6 +37,8 @@ export interface LoginFormProps {
   isLoading: boolean;
   rememberMeLabel: string;
   signInLabel: string;
+  /** The name of the ring that stands in for the button's text while signing in. */
+  signingInLabel?: string;
   onEmailChange(value: string): void;
   onPasswordChange(value: string): void;
   onToggleObscure(): void;
@@ -132,7 +134,8 @@ export function LoginForm(props: LoginFormProps) {
         variant="contained"
         size="large"
         fullWidth
-        disabled={props.isLoading}
+        // Busy rather than disabled, so that the focus stays on it until the next screen comes.
+        aria-disabled={props.isLoading ? true : undefined}
         // The ring replaces the text, so the name is kept for screen readers.
         aria-label={props.signInLabel}
         aria-busy={props.isLoading}
@@ -141,11 +144,15 @@ export function LoginForm(props: LoginFormProps) {
           fontSize: 16,
           fontWeight: 700,
           // The ring is white, so the button keeps its colour while signing in.
-          '&.Mui-disabled': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+          '&[aria-disabled="true"]': { bgcolor: 'primary.main', color: 'primary.contrastText' },
         }}
       >
         {props.isLoading ? (
-          <CircularProgress size={20} sx={{ color: '#FFFFFF' }} />
+          <CircularProgress
+            size={20}
+            aria-label={props.signingInLabel ?? 'Signing in...'}
+            sx={{ color: '#FFFFFF' }}
+          />
         ) : (
           props.signInLabel
         )}

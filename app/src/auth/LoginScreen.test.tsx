@@ -249,7 +249,8 @@ describe('LoginScreen form', () => {
     const button = signInButton();
     expect(within(button).getByRole('progressbar')).toBeTruthy();
     expect(within(button).queryByText('Sign In')).toBeNull();
-    expect(button.hasAttribute('disabled')).toBe(true);
+    // Busy rather than disabled: it keeps the focus until the next screen takes it.
+    expect(button.getAttribute('aria-disabled')).toBe('true');
     expect(button.getAttribute('aria-busy')).toBe('true');
     fireEvent.submit(button.closest('form') as HTMLFormElement);
     expect(api.logins).toHaveLength(1);
@@ -259,6 +260,9 @@ describe('LoginScreen form', () => {
     act(() => held.open());
     await screen.findByTestId('main-shell');
     expect(savedInStore()).toEqual([account('student@example.com', 'student-pass')]);
+    // The focus went on to the new screen's main region, not to the page's body.
+    await waitFor(() => expect(document.activeElement?.tagName).toBe('MAIN'));
+    expect(document.activeElement?.closest('[data-testid="login-screen"]')).toBeNull();
   });
 
   it('shows and hides the password with the eye button', async () => {

@@ -9,7 +9,7 @@ import { useNavigate } from 'react-router';
 
 import { errorText, log, useListenable, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
-import { useSnackbar } from '@/ui';
+import { focusNextScreen, useSnackbar } from '@/ui';
 
 import { useAuthProvider, useBoardRestart, useSavedAccounts } from './AuthContext';
 import { checkFields, type FieldErrors, LoginForm } from './LoginForm';
@@ -37,6 +37,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
   const isBusy = useRef(false);
+  const rootRef = useRef<HTMLDivElement>(null);
 
   const readAccounts = useCallback(async (): Promise<SavedAccount[]> => {
     try {
@@ -67,6 +68,7 @@ export function LoginScreen() {
     }
     isBusy.current = true;
     setIsLoading(true);
+    const screen = rootRef.current;
     let result: SignInResult;
     try {
       // The button stays busy until the new user's board has restarted.
@@ -77,6 +79,9 @@ export function LoginScreen() {
     } finally {
       isBusy.current = false;
     }
+    // The screen and its focused button go, maybe before this line (the session's change may
+    // route away first): the focus moves on to the next screen.
+    if (result.outcome !== 'failed') focusNextScreen(screen);
     if (!isMounted()) return;
     setIsLoading(false);
 
@@ -118,6 +123,7 @@ export function LoginScreen() {
 
   return (
     <Box
+      ref={rootRef}
       component="main"
       data-testid="login-screen"
       sx={{ minHeight: '100dvh', display: 'flex', bgcolor: 'background.default' }}
@@ -165,6 +171,7 @@ export function LoginScreen() {
               isLoading={isLoading}
               rememberMeLabel={l10n?.rememberMe ?? 'Remember me'}
               signInLabel={l10n?.signIn ?? 'Sign In'}
+              signingInLabel={l10n?.focusSigningIn ?? 'Signing in...'}
               onEmailChange={(value) => {
                 setEmail(value);
                 setErrors((previous) => ({ ...previous, email: undefined }));

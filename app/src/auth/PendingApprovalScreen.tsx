@@ -30,7 +30,7 @@ export function PendingApprovalScreen() {
     if (auth.status === 'authenticated') {
       navigate(RouteNames.home, { replace: true });
     } else {
-      snackbar.show('Account is still pending approval');
+      snackbar.show('Account is still pending approval', { lang: 'en' });
     }
   };
 
@@ -45,6 +45,8 @@ export function PendingApprovalScreen() {
   return (
     <Box
       component="main"
+      // Its texts are English in every language.
+      lang="en"
       data-testid="pending-approval-screen"
       sx={{ minHeight: '100dvh', display: 'flex', bgcolor: 'background.default' }}
     >

@@ -76,7 +76,14 @@ describe('category groups', () => {
       }),
     );
     expect(groups.map((group) => group.id)).toEqual(['custom', 'food-en']);
-    expect(groups[0]).toMatchObject({ name: 'Custom', color: '#2ECC71', icon: 'account-edit' });
+    // "Custom" is English on every board, so a screen reader reads it in English.
+    expect(groups[0]).toMatchObject({
+      name: 'Custom',
+      nameLang: 'en',
+      color: '#2ECC71',
+      icon: 'account-edit',
+    });
+    expect(groups[1]?.nameLang).toBeUndefined();
     expect(groups[0]?.items).toEqual([
       expect.objectContaining({ id: 'yes_custom', categoryId: 'custom' }),
       expect.objectContaining({ id: 'no_custom', categoryId: 'custom' }),

@@ -73,6 +73,7 @@ function customGroup(customWords: readonly CustomWord[], language: string): Cate
   return {
     id: customGroupId,
     name: 'Custom',
+    nameLang: 'en',
     color: '#2ECC71',
     icon: 'account-edit',
     items: [...quickWords(customGroupId, language), ...items],

@@ -1,6 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 
+import { useL10n } from '@/l10n';
 import { IconGlyph, materialIcon } from '@/ui';
 
 import { useImageCache } from './ImageCacheContext';
@@ -113,6 +114,7 @@ export function CachedImage({
   borderRadius,
   alt = '',
 }: CachedImageProps) {
+  const l10n = useL10n();
   const pictures = sharedPicturesFor(useImageCache());
   const [loaded, setLoaded] = useState<LoadState | null>(null);
   // Until this view's own load has reported, a picture already in the shared memory shows.
@@ -137,7 +139,9 @@ export function CachedImage({
 
   let content: ReactNode;
   if (state.isLoading) {
-    content = placeholder ?? <CircularProgress size={24} />;
+    content = placeholder ?? (
+      <CircularProgress size={24} aria-label={l10n?.a11yLoadingPicture ?? 'Loading picture'} />
+    );
   } else if (state.error !== null) {
     content = errorView ? errorView(state.error) : <NoPicture />;
   } else if (state.bytes === null) {

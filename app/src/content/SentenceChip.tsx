@@ -1,10 +1,17 @@
-import { styled } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 
 import type { BoardItem } from '@/model';
 import { scaledFontSize } from '@/ui';
 
-import { categoryColorFor, cssColor, relativeLuminance, withOpacity } from './styling';
+import {
+  categoryColorFor,
+  cssColor,
+  flatten,
+  parseCssColor,
+  readableTone,
+  withOpacity,
+} from './styling';
 
 const Chip = styled('span')({
   display: 'inline-flex',
@@ -21,12 +28,16 @@ const Chip = styled('span')({
 
 /** One word of the sentence, tinted by its category's built-in key colour. */
 export const SentenceChip = memo(function SentenceChip({ item }: { item: BoardItem }) {
+  const theme = useTheme();
   const color = categoryColorFor(item.categoryId);
-  const textColor = relativeLuminance(color) > 0.5 ? withOpacity(color, 0.8) : color;
+  const ground = parseCssColor(theme.palette.background.paper, 0xffffffff);
+  const tint = withOpacity(color, 0.15);
+  // The word in a deeper tone of its colour, readable on the tint.
+  const textColor = readableTone(color, flatten(tint, ground));
   return (
     <Chip
       style={{
-        backgroundColor: cssColor(withOpacity(color, 0.15)),
+        backgroundColor: cssColor(tint),
         borderColor: cssColor(withOpacity(color, 0.3)),
         color: cssColor(textColor),
       }}

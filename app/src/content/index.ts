@@ -23,15 +23,21 @@ export {
   categoryKeyOf,
   cssColor,
   defaultCategoryColor,
+  flatten,
   groupColor,
   groupColorFallback,
   labelColorOn,
   parseCategoryColor,
+  parseCssColor,
+  readableTone,
   relativeLuminance,
   sentenceBuilderIcons,
   withOpacity,
   wordBoardIcons,
   wordTileColorFallback,
 } from './styling';
+export { textTone, useTextTone } from './textTone';
+export type { TileAccess } from './TileAccessContext';
+export { TileAccessProvider, useTileAccess } from './TileAccessContext';
 export type { WordTileProps } from './WordTile';
 export { WordTile } from './WordTile';

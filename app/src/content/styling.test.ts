@@ -5,11 +5,14 @@ import {
   categoryIconByName,
   categoryIconFor,
   categoryKeyOf,
+  contrastRatio,
   cssColor,
+  flatten,
   groupColor,
   groupColorFallback,
   labelColorOn,
   parseCategoryColor,
+  readableTone,
   relativeLuminance,
   sentenceBuilderIcons,
   withOpacity,
@@ -70,15 +73,86 @@ describe('colours', () => {
   });
 
   it.each([
-    ['#2ECC71', '#ffffff'],
-    ['#FFD93D', '#000000dd'],
-    ['#4ECDC4', '#ffffff'],
-    ['#A8E6CF', '#000000dd'],
+    // Mid-tone fills such as the custom green and the brand teal read better in black.
+    ['#2ECC71', '#000000'],
+    ['#FFD93D', '#000000'],
+    ['#4ECDC4', '#000000'],
+    ['#A8E6CF', '#000000'],
     ['#6200EE', '#ffffff'],
-    ['#FFFFFF', '#000000dd'],
+    ['#795548', '#ffffff'],
+    ['#FFFFFF', '#000000'],
     ['#000000', '#ffffff'],
   ])('text on %s is %s', (background, expected) => {
     expect(cssColor(labelColorOn(groupColor(background)))).toBe(expected);
+  });
+
+  it.each([
+    [0xffffffff, 0xff000000, 21],
+    [0xff000000, 0xffffffff, 21],
+    [0xff4ecdc4, 0xffffffff, 1.93],
+    [0xff777777, 0xff777777, 1],
+  ])('contrast of %s and %s is %f', (a, b, expected) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(expected, 2);
+  });
+
+  it.each([
+    'basic_needs',
+    'greetings',
+    'feelings',
+    'questions',
+    'people',
+    'actions',
+    'places',
+    'time',
+    'connectors',
+    'body',
+    'numbers',
+    'food',
+    'custom',
+    'pronouns',
+    'verbs_being',
+    'negation',
+    'social',
+    'thinking',
+    'family',
+    'objects',
+    'colors',
+    'articles',
+    'prepositions',
+    'unknown',
+  ])('the label on the %s colour has 4.5:1 or more', (key) => {
+    const fill = categoryColorFor(key);
+    expect(contrastRatio(labelColorOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    // The light surface, the dark page and the high-contrast black.
+    [0xfff5f7fa, 4.5],
+    [0xff121417, 4.5],
+    [0xff000000, 4.5],
+    [0xfff5f7fa, 3],
+  ])('a category colour as text on %s reaches %f:1 and keeps its hue', (ground, ratio) => {
+    for (const key of ['greetings', 'feelings', 'custom', 'articles', 'pronouns', 'negation']) {
+      const color = categoryColorFor(key);
+      const tone = readableTone(color, ground, ratio);
+      expect(contrastRatio(tone, ground), key).toBeGreaterThanOrEqual(ratio);
+      const order = (c: number) =>
+        [16, 8, 0].map((shift) => (c >>> shift) & 0xff).map((v, i, all) => v >= Math.max(...all));
+      // Mixing with black or white keeps the strongest channel the strongest.
+      expect(order(tone), key).toEqual(order(color));
+    }
+  });
+
+  it('leaves a colour that already reads as it is', () => {
+    expect(readableTone(0xff795548, 0xfff5f7fa)).toBe(0xff795548);
+  });
+
+  it.each([
+    [0x26000000, 0xffffffff, 0xffd9d9d9],
+    [0xff123456, 0xffffffff, 0xff123456],
+    [0x00123456, 0xff808080, 0xff808080],
+  ])('%s over %s shows as %s', (color, ground, expected) => {
+    expect(flatten(color, ground)).toBe(expected);
   });
 
   it.each([

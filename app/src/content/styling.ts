@@ -184,10 +184,57 @@ export function relativeLuminance(color: Argb): number {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-export const darkLabelColor: Argb = 0xdd000000;
+/** The contrast ratio of two colours, from 1 (the same) to 21 (black on white); alpha ignored. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}
+
+// Opaque, so that the label's contrast is the one computed here; black or white gives at least
+// 4.58:1 on any fill.
+export const darkLabelColor: Argb = 0xff000000;
 export const lightLabelColor: Argb = 0xffffffff;
 
-/** Text on a coloured box: near-black on light colours, white on dark ones. */
+function mixChannel(from: number, to: number, amount: number): number {
+  return Math.round(from + (to - from) * amount);
+}
+
+/** `color` moved towards `target` by `amount` (0 to 1), opaque. */
+function mix(color: Argb, target: Argb, amount: number): Argb {
+  const channel = (shift: number) =>
+    mixChannel((color >>> shift) & 0xff, (target >>> shift) & 0xff, amount) << shift;
+  return (0xff000000 | channel(16) | channel(8) | channel(0)) >>> 0;
+}
+
+/** A colour with alpha as it shows over the opaque `ground`. */
+export function flatten(color: Argb, ground: Argb): Argb {
+  return mix(ground, color, (color >>> 24) / 255);
+}
+
+/** A CSS "#rrggbb" colour as an opaque colour; anything else is `fallback`. */
+export function parseCssColor(text: string, fallback: Argb): Argb {
+  return /^#[0-9a-fA-F]{6}$/.test(text) ? parseCategoryColor(text, groupColorFallback) : fallback;
+}
+
+/**
+ * The category's colour as text, outline or mark on `ground`: the same hue, darkened (on light
+ * ground) or lightened (on dark ground) just enough to reach `ratio`, so that a heading keeps
+ * the colour children know its words by and can still be read.
+ */
+export function readableTone(color: Argb, ground: Argb, ratio = 4.5): Argb {
+  const opaque = (color | 0xff000000) >>> 0;
+  if (contrastRatio(opaque, ground) >= ratio) return opaque;
+  const target = relativeLuminance(ground) > 0.18 ? 0xff000000 : 0xffffffff;
+  for (let step = 1; step <= 20; step += 1) {
+    const tone = mix(opaque, target, step / 20);
+    if (contrastRatio(tone, ground) >= ratio) return tone;
+  }
+  return target;
+}
+
+/** Text on a coloured box: black or white, whichever stands out more from it. */
 export function labelColorOn(background: Argb): Argb {
-  return relativeLuminance(background) > 0.5 ? darkLabelColor : lightLabelColor;
+  return contrastRatio(background, darkLabelColor) >= contrastRatio(background, lightLabelColor)
+    ? darkLabelColor
+    : lightLabelColor;
 }

@@ -91,6 +91,8 @@ describe('AppLocalizations.lookup', () => {
       ),
     ).toEqual({
       newAudioAvailable: ['count'],
+      scanRow: ['row'],
+      scanRowOf: ['group', 'row'],
       wordAdded: ['sentence', 'word'],
       wordRemoved: ['sentence', 'word'],
       lastWordRemoved: ['word'],

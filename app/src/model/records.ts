@@ -306,6 +306,8 @@ export interface CategoryGroup {
   /** Category id, or "custom". */
   readonly id: string;
   readonly name: string;
+  /** The name's language when it is not the board's, such as the English "Custom". */
+  readonly nameLang?: string;
   /** "#" and six hexadecimal digits. */
   readonly color: string;
   readonly icon: string;

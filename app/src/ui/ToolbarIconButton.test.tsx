@@ -14,7 +14,8 @@ const replay = materialIcon(0xe523);
 describe('ToolbarIconButton', () => {
   it.each([
     ['the given colour', '#FF6B6B', 'rgb(255, 107, 107)', 'rgba(255, 107, 107, 0.3)'],
-    ['the theme primary', undefined, 'rgb(78, 205, 196)', 'rgba(78, 205, 196, 0.3)'],
+    // The theme's text teal, 6:1 on the panel, not the brand's light teal.
+    ['the theme primary', undefined, 'rgb(0, 105, 95)', 'rgba(0, 105, 95, 0.3)'],
   ])('runs its action, drawn in %s', (_, color, iconColor, borderColor) => {
     const onPress = vi.fn();
     renderApp(<ToolbarIconButton icon={replay} onPress={onPress} color={color} label="Replay" />);

@@ -20,12 +20,16 @@ const Root = styled(ButtonBase)({
   borderStyle: 'solid',
 });
 
-/** A bordered icon button of the sentence panel; without an action it is disabled and grey. */
+/**
+ * A bordered icon button of the sentence panel; without an action it is disabled and grey.
+ * A busy one looks the same and does nothing, yet keeps the focus that a disabled one would drop.
+ */
 export function ToolbarIconButton({
   icon,
   onPress,
   color,
   label,
+  isBusy = false,
   ref,
 }: {
   icon: MaterialIcon;
@@ -34,16 +38,19 @@ export function ToolbarIconButton({
   color?: string;
   /** Accessible name of the button. */
   label?: string;
+  /** Out of action for a while (as during speech): `aria-disabled`, still focusable. */
+  isBusy?: boolean;
   ref?: Ref<HTMLButtonElement>;
 }) {
   const theme = useTheme();
-  const isEnabled = onPress !== undefined;
+  const isEnabled = onPress !== undefined && !isBusy;
   const iconColor = isEnabled ? (color ?? theme.palette.primary.main) : disabledIconColor;
   return (
     <Root
       ref={ref}
-      onClick={onPress}
-      disabled={!isEnabled}
+      onClick={isEnabled ? onPress : undefined}
+      disabled={onPress === undefined}
+      aria-disabled={isBusy && onPress !== undefined ? true : undefined}
       aria-label={label}
       style={{
         color: iconColor,

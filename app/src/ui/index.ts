@@ -8,12 +8,19 @@ export type { IconComponent, MaterialIcon } from './icons';
 export { materialIcon } from './icons';
 export { labelScaleFor, labelScaleVariable, scaledFontSize } from './labelScale';
 export { prefersReducedMotion, reducedMotionMedia } from './motion';
-export { navigatorKey } from './navigator';
+export { focusMainContent, focusNextScreen, navigatorKey } from './navigator';
 export { OutlinedField } from './OutlinedField';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export type { RouteName } from './routeNames';
 export { homeRouteFor, RouteNames } from './routeNames';
 export { SnackbarHost, type SnackbarSeverity, useSnackbar } from './snackbar';
-export { arabicFontFamily, createAppTheme } from './theme';
+export {
+  arabicFontFamily,
+  type ColorScheme,
+  createAppTheme,
+  focusRingVariable,
+  systemColorScheme,
+  useColorScheme,
+} from './theme';
 export { ThinSpinner } from './ThinSpinner';
 export { ToolbarIconButton } from './ToolbarIconButton';

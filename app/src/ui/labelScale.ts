@@ -12,7 +12,10 @@ export function labelScaleFor(fontSize: string): number {
   return Object.hasOwn(labelScales, fontSize) ? (labelScales[fontSize] ?? 1) : 1;
 }
 
-/** A CSS font size of `px` scaled by the user's text size. */
+/**
+ * A CSS font size of `px` (at the browser's default 16 px) scaled by the user's text size. In rem,
+ * so that a larger text size chosen in the browser grows it too.
+ */
 export function scaledFontSize(px: number): string {
-  return `calc(${px}px * var(${labelScaleVariable}, 1))`;
+  return `calc(${px / 16}rem * var(${labelScaleVariable}, 1))`;
 }

@@ -179,6 +179,17 @@ describe('SnackbarHost', () => {
     expect(style.color).toBe('rgb(255, 255, 255)');
   });
 
+  it.each([
+    ['en', 'en'],
+    [undefined, null],
+  ] as const)('marks the text with the language %s it was given', (lang, expected) => {
+    renderHost({ message: 'Server says no', options: lang ? { lang } : {} });
+    fireEvent.click(screen.getByRole('button', { name: 'Server says no' }));
+    const text = screen.getByRole('alert').querySelector('bdi');
+    expect(text?.textContent).toBe('Server says no');
+    expect(text?.getAttribute('lang')).toBe(expected);
+  });
+
   it('refuses to work without a host', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Trigger message="Nowhere" />)).toThrow('SnackbarHost is missing');

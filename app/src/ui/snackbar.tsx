@@ -33,6 +33,8 @@ export interface SnackbarOptions {
   aboveOverlay?: boolean;
   /** A button beside the text; none when not given. */
   action?: SnackbarAction;
+  /** The text's language when it is not the page's, such as an English-only server message. */
+  lang?: string;
 }
 
 export interface SnackbarApi {
@@ -59,6 +61,7 @@ interface Message {
   durationMs: number;
   aboveOverlay: boolean;
   action: SnackbarAction | undefined;
+  lang: string | undefined;
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
@@ -99,6 +102,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       durationMs: options.durationMs ?? snackbarDurationMs,
       aboveOverlay: options.aboveOverlay ?? false,
       action: options.action,
+      lang: options.lang,
     };
     setQueue((previous) => [...previous, message]);
     return () => {
@@ -177,7 +181,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             }}
           >
             {/* Messages may be English inside a right-to-left page: let the text set its own order. */}
-            <bdi>{current.text}</bdi>
+            <bdi lang={current.lang}>{current.text}</bdi>
           </Alert>
         ) : undefined}
       </Snackbar>

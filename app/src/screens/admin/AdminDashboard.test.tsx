@@ -174,6 +174,13 @@ describe('AdminDashboard on scripted replies', () => {
     ).toEqual(['Person 1', 'Person 2', 'Person 3', 'Person 4', 'Person 5']);
   });
 
+  const chipText: Record<string, string> = {
+    'rgb(158, 158, 158)': 'rgb(103, 103, 103)',
+    'rgb(255, 152, 0)': 'rgb(153, 91, 0)',
+    'rgb(244, 67, 54)': 'rgb(183, 50, 41)',
+    'rgb(76, 175, 80)': 'rgb(49, 114, 52)',
+  };
+
   it.each([
     {
       name: 'no status: "pending" on grey',
@@ -234,7 +241,8 @@ describe('AdminDashboard on scripted replies', () => {
     expect(avatar.textContent).toBe(initial);
     expect(getComputedStyle(avatar).backgroundColor).toBe(color);
     expect(chipOf(card).textContent).toBe(chip);
-    expect(getComputedStyle(chipOf(card)).color).toBe(color);
+    // The chip's text is the same hue, deepened until it reads on the chip's tint.
+    expect(getComputedStyle(chipOf(card)).color).toBe(chipText[color]);
   });
 
   it('shows its own message for a failed load, and the cards after a retry', async () => {

@@ -18,6 +18,7 @@ import { statusColor } from '@talvo/shared';
 
 import { useApi } from '@/api';
 import { getAdminStats } from '@/api/manage';
+import { useTextTone } from '@/content';
 import { isJsonObject, type JsonObject } from '@/core';
 import {
   countText,
@@ -169,6 +170,7 @@ function DashboardPage({ stats, onOpen }: { stats: JsonObject; onOpen(route: Rou
 
 function RegistrationCard({ entry }: { entry: RecentRegistration }) {
   const { color } = entry;
+  const textColor = useTextTone(color, 0.1);
   return (
     <PersonCard testId="recent-registration">
       <InitialAvatar name={entry.name} color={color} />
@@ -176,7 +178,7 @@ function RegistrationCard({ entry }: { entry: RecentRegistration }) {
       <Chip
         size="small"
         label={<bdi>{entry.status}</bdi>}
-        sx={{ bgcolor: alpha(color, 0.1), color, fontWeight: 500, flex: 'none' }}
+        sx={{ bgcolor: alpha(color, 0.1), color: textColor, fontWeight: 500, flex: 'none' }}
       />
     </PersonCard>
   );

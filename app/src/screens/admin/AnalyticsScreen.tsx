@@ -6,11 +6,13 @@ import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 
 import { useApi } from '@/api';
 import { getAdminAnalytics } from '@/api/manage';
+import { textTone } from '@/content';
 import type { JsonObject } from '@/core';
 import { useL10n } from '@/l10n';
 import {
@@ -71,7 +73,12 @@ export function AnalyticsScreen() {
     body = <ErrorView message={analytics.error ?? ''} onRetry={() => void analytics.reload()} />;
   } else {
     body = (
-      <PullToRefresh onRefresh={analytics.reload} label="Loading" scrollTestId="analytics-page">
+      <PullToRefresh
+        onRefresh={analytics.reload}
+        label="Loading"
+        scrollTestId="analytics-page"
+        scrollLabel="Analytics"
+      >
         <AnalyticsPage reply={analytics.data} />
       </PullToRefresh>
     );
@@ -101,6 +108,7 @@ export function AnalyticsScreen() {
 function AnalyticsPage({ reply }: { reply: JsonObject }) {
   const shares = statusShares(statusRows.map((row) => numberOf(reply, row.key)));
   const bars = usageBars(usageOf(reply));
+  const paper = useTheme().palette.background.paper;
   return (
     <Box sx={{ p: 2, maxWidth: 960, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 3 }}>
       <Box
@@ -125,13 +133,19 @@ function AnalyticsPage({ reply }: { reply: JsonObject }) {
               overflow: 'hidden',
             }}
           >
-            <Box sx={{ color: headline.color, display: 'flex', fontSize: 'min(56px, 22cqh)' }}>
+            <Box
+              sx={{
+                color: textTone(headline.color, paper, 0, true),
+                display: 'flex',
+                fontSize: 'min(56px, 22cqh)',
+              }}
+            >
               {headline.icon}
             </Box>
             <Typography
               data-testid="headline-value"
               sx={{
-                color: headline.color,
+                color: textTone(headline.color, paper),
                 fontWeight: 700,
                 // Follows the tile's size, so that a large number still fits a phone's tile.
                 fontSize: 'min(56px, 24cqh, 16cqw)',
@@ -176,7 +190,7 @@ function AnalyticsPage({ reply }: { reply: JsonObject }) {
                   sx={{
                     height: 6,
                     borderRadius: 3,
-                    bgcolor: '#EEEEEE',
+                    bgcolor: 'action.selected',
                     '& .MuiLinearProgress-bar': { bgcolor: row.color, borderRadius: 3 },
                   }}
                 />

@@ -69,7 +69,7 @@ export function ChangePasswordDialog({
   // screen readers.
   const refuse = (message: string) => {
     setRefusal(message);
-    snackbar.show(message);
+    snackbar.show(message, { lang: 'en' });
   };
 
   return (
@@ -152,7 +152,7 @@ export function AddAccountDialog({
     if (fields.name === '' || fields.email === '' || fields.password === '') {
       // Also in the dialog, which hides the page and its snackbar from screen readers.
       setRefusal(allFieldsRequiredMessage);
-      snackbar.show(allFieldsRequiredMessage);
+      snackbar.show(allFieldsRequiredMessage, { lang: 'en' });
       return;
     }
     const draft = { ...fields, role: chooseRole ? role : 'user' };

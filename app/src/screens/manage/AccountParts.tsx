@@ -6,6 +6,7 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
 
+import { useTextTone } from '@/content';
 import type { RouteName } from '@/ui';
 
 /** The avatar's letter: the name's first character in upper case, "U" for no name. */
@@ -50,6 +51,7 @@ export function TintBadge({
   color: string;
   testId?: string;
 }) {
+  const textColor = useTextTone(color, 0.1);
   return (
     <Box
       component="span"
@@ -60,7 +62,7 @@ export function TintBadge({
         py: 0.25,
         borderRadius: 1,
         bgcolor: alpha(color, 0.1),
-        color,
+        color: textColor,
         fontSize: 11,
         fontWeight: 500,
         lineHeight: 1.5,
@@ -85,16 +87,24 @@ export function StatCard({
   icon: ReactNode;
   testId?: string;
 }) {
+  const iconColor = useTextTone(color, 0, true);
+  const valueColor = useTextTone(color, 0, true);
   return (
     <Card
       data-testid={testId}
       sx={{ flex: '1 1 0', minWidth: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box sx={{ color, display: 'flex', flex: 'none' }}>{icon}</Box>
+        <Box sx={{ color: iconColor, display: 'flex', flex: 'none' }}>{icon}</Box>
         <Typography
           data-testid={testId === undefined ? undefined : `${testId}-value`}
-          sx={{ color, fontSize: 28, fontWeight: 700, lineHeight: 1.1, overflowWrap: 'anywhere' }}
+          sx={{
+            color: valueColor,
+            fontSize: 28,
+            fontWeight: 700,
+            lineHeight: 1.1,
+            overflowWrap: 'anywhere',
+          }}
         >
           {value}
         </Typography>

@@ -93,7 +93,8 @@ function SheetBody({
         <NameAndEmail name={user.name} email={user.email} nameId={titleId} isBold />
       </Box>
       <Divider />
-      <List>
+      {/* A set of choices, not a list: its buttons are its only items. */}
+      <List component="div">
         {actionsFor(user).map((action) => (
           <ListItemButton key={action} onClick={() => onChoose(user, action)}>
             <ListItemIcon>{entries[action].icon}</ListItemIcon>

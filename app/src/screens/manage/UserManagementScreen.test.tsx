@@ -34,6 +34,15 @@ const blue = 'rgb(33, 150, 243)';
 const green = 'rgb(76, 175, 80)';
 const orange = 'rgb(255, 152, 0)';
 const snackbarRed = 'rgb(211, 47, 47)';
+/** A badge's text: its colour deepened until it reads on the badge's tint. */
+const badgeTones: Record<string, string> = {
+  [grey]: 'rgb(103, 103, 103)',
+  [red]: 'rgb(183, 50, 41)',
+  [blue]: 'rgb(23, 105, 170)',
+  [green]: 'rgb(49, 114, 52)',
+  [orange]: 'rgb(153, 91, 0)',
+};
+const badgeTone = (color: string | undefined) => (color === undefined ? '' : badgeTones[color]);
 const snackbarGrey = 'rgb(50, 50, 50)';
 
 let server: RealServer;
@@ -200,9 +209,11 @@ describe('UserManagementScreen for an administrator', () => {
       const card = cardOf(user.email);
       expect(within(card).getByText(user.name)).toBeTruthy();
       expect(badge(card, 'role').textContent).toBe(user.role);
-      expect(getComputedStyle(badge(card, 'role')).color).toBe(roleColors[user.role]);
+      expect(getComputedStyle(badge(card, 'role')).color).toBe(badgeTone(roleColors[user.role]));
       expect(badge(card, 'status').textContent).toBe(user.status);
-      expect(getComputedStyle(badge(card, 'status')).color).toBe(statusColors[user.status]);
+      expect(getComputedStyle(badge(card, 'status')).color).toBe(
+        badgeTone(statusColors[user.status]),
+      );
       expect(within(card).queryByRole('button', { name: 'View Students' }) !== null).toBe(
         user.role === 'teacher',
       );
@@ -253,7 +264,7 @@ describe('UserManagementScreen for an administrator', () => {
     await openList(session);
     const card = cardOf(suspended.email);
     expect(badge(card, 'status').textContent).toBe('suspended');
-    expect(getComputedStyle(badge(card, 'status')).color).toBe(grey);
+    expect(getComputedStyle(badge(card, 'status')).color).toBe(badgeTone(grey));
 
     const sheet = await openActions(suspended);
     expect(

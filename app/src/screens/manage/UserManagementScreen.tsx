@@ -91,7 +91,7 @@ export function UserManagementScreen({ isAdmin }: { isAdmin: boolean }) {
   });
 
   const showFailure = (error: unknown) => {
-    snackbar.show(`Failed: ${errorText(error)}`, { severity: 'error' });
+    snackbar.show(`Failed: ${errorText(error)}`, { severity: 'error', lang: 'en' });
   };
 
   const setStatus = async (user: User, status: 'active' | 'inactive') => {
@@ -99,7 +99,7 @@ export function UserManagementScreen({ isAdmin }: { isAdmin: boolean }) {
       await operations.setStatus(user.id, status);
       void users.reload();
       if (isMounted()) {
-        snackbar.show(`User ${status === 'active' ? 'activated' : 'deactivated'}`);
+        snackbar.show(`User ${status === 'active' ? 'activated' : 'deactivated'}`, { lang: 'en' });
       }
     } catch (error) {
       if (isMounted()) showFailure(error);

@@ -14,6 +14,9 @@ import {
   useState,
 } from 'react';
 
+import { useTalvoProvider } from '@/communication';
+import { TileAccessProvider } from '@/content';
+import { useListenable } from '@/core';
 import type { AppLocalizations } from '@/l10n';
 import { useL10n } from '@/l10n';
 import { IconGlyph, type MaterialIcon, materialIcon } from '@/ui';
@@ -96,6 +99,7 @@ function tabIndexAfterKey(key: string, index: number, isRtl: boolean): number | 
 export function MainShell() {
   const l10n = useL10n();
   const isRtl = useTheme().direction === 'rtl';
+  const access = useListenable(useTalvoProvider(), (t) => t.access);
   const [currentTab, setCurrentTab] = useState(0);
   const tabButtons = useRef<(HTMLButtonElement | null)[]>([]);
   // The tab that has the focus, while the focus is in the bar.
@@ -137,75 +141,77 @@ export function MainShell() {
   };
 
   return (
-    <Box
-      data-testid="main-shell"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        {tabs.map((tab, index) => (
-          // Hidden tabs keep their state but are neither drawn nor reachable.
-          <Box
-            key={tab.key}
-            role="tabpanel"
-            id={panelIdOf(tab)}
-            aria-labelledby={tabIdOf(tab)}
-            hidden={index !== currentTab}
-            inert={index !== currentTab}
-            sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
-            style={index === currentTab ? undefined : { display: 'none' }}
-          >
-            {screens[index] !== null && (
-              <Suspense fallback={<TabLoading />}>{screens[index]}</Suspense>
-            )}
-          </Box>
-        ))}
-      </Box>
-      <Paper
-        component="nav"
-        elevation={8}
-        square
-        // Above the tab panels, which are positioned and would otherwise paint over the bar.
-        sx={{
-          flex: 'none',
-          position: 'relative',
-          zIndex: 1,
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
+    <TileAccessProvider settings={access}>
+      <Box
+        data-testid="main-shell"
+        sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
       >
-        <BottomNavigation
-          showLabels
-          value={currentTab}
-          onChange={(_event, value: number) => showTab(value)}
-          role="tablist"
-          // The app's name stands for its main sections, which have no text of their own.
-          aria-label={l10n?.appName ?? 'Talvo Communicator'}
-          onKeyDown={moveFocus}
-          onFocus={enterTab}
-          onBlur={leaveBar}
-          sx={{ height: 64 }}
-        >
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
           {tabs.map((tab, index) => (
-            <BottomNavigationAction
+            // Hidden tabs keep their state but are neither drawn nor reachable.
+            <Box
               key={tab.key}
-              ref={(button: HTMLButtonElement | null) => {
-                tabButtons.current[index] = button;
-              }}
-              value={index}
-              label={labelOf(tab, l10n)}
-              role="tab"
-              id={tabIdOf(tab)}
-              aria-selected={index === currentTab}
-              aria-controls={panelIdOf(tab)}
-              tabIndex={index === tabStop ? 0 : -1}
-              icon={
-                <IconGlyph icon={index === currentTab ? tab.selectedIcon : tab.icon} size={24} />
-              }
-              sx={{ minWidth: 64 }}
-            />
+              role="tabpanel"
+              id={panelIdOf(tab)}
+              aria-labelledby={tabIdOf(tab)}
+              hidden={index !== currentTab}
+              inert={index !== currentTab}
+              sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+              style={index === currentTab ? undefined : { display: 'none' }}
+            >
+              {screens[index] !== null && (
+                <Suspense fallback={<TabLoading />}>{screens[index]}</Suspense>
+              )}
+            </Box>
           ))}
-        </BottomNavigation>
-      </Paper>
-    </Box>
+        </Box>
+        <Paper
+          component="nav"
+          elevation={8}
+          square
+          // Above the tab panels, which are positioned and would otherwise paint over the bar.
+          sx={{
+            flex: 'none',
+            position: 'relative',
+            zIndex: 1,
+            paddingBottom: 'env(safe-area-inset-bottom)',
+          }}
+        >
+          <BottomNavigation
+            showLabels
+            value={currentTab}
+            onChange={(_event, value: number) => showTab(value)}
+            role="tablist"
+            // The app's name stands for its main sections, which have no text of their own.
+            aria-label={l10n?.appName ?? 'Talvo Communicator'}
+            onKeyDown={moveFocus}
+            onFocus={enterTab}
+            onBlur={leaveBar}
+            sx={{ height: 64 }}
+          >
+            {tabs.map((tab, index) => (
+              <BottomNavigationAction
+                key={tab.key}
+                ref={(button: HTMLButtonElement | null) => {
+                  tabButtons.current[index] = button;
+                }}
+                value={index}
+                label={labelOf(tab, l10n)}
+                role="tab"
+                id={tabIdOf(tab)}
+                aria-selected={index === currentTab}
+                aria-controls={panelIdOf(tab)}
+                tabIndex={index === tabStop ? 0 : -1}
+                icon={
+                  <IconGlyph icon={index === currentTab ? tab.selectedIcon : tab.icon} size={24} />
+                }
+                sx={{ minWidth: 64 }}
+              />
+            ))}
+          </BottomNavigation>
+        </Paper>
+      </Box>
+    </TileAccessProvider>
   );
 }
 

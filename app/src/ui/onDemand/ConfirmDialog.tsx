@@ -16,6 +16,8 @@ export interface ConfirmDialogProps {
   readonly confirmColor?: 'primary' | 'error' | 'warning';
   /** "contained" draws the confirming button filled; a plain text button otherwise. */
   readonly confirmVariant?: 'text' | 'contained';
+  /** The texts' language when it is not the page's: the dialog is drawn outside the screen. */
+  readonly lang?: string;
   /** Cancel, Escape and a tap outside the dialog. */
   onCancel(): void;
   onConfirm(): void;
@@ -30,13 +32,20 @@ export function ConfirmDialog({
   confirmLabel,
   confirmColor = 'primary',
   confirmVariant = 'text',
+  lang,
   onCancel,
   onConfirm,
 }: ConfirmDialogProps) {
   const titleId = useId();
   const textId = useId();
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby={titleId} aria-describedby={textId}>
+    <Dialog
+      open={open}
+      lang={lang}
+      onClose={onCancel}
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
       <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText id={textId}>{text}</DialogContentText>

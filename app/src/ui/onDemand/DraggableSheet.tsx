@@ -75,6 +75,8 @@ export function DraggableSheet({
       slotProps={{
         paper: {
           role: 'dialog',
+          // The Drawer is modal already (focus kept inside, the page hidden); say so.
+          'aria-modal': true,
           'aria-labelledby': labelledBy,
           ...(paperTestId === undefined ? {} : { 'data-testid': paperTestId }),
           sx: {

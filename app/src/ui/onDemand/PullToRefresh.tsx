@@ -39,6 +39,11 @@ export interface PullToRefreshProps {
   label?: string;
   /** `data-testid` of the scroll element. */
   scrollTestId?: string;
+  /**
+   * For content with nothing focusable in it: the scroll area becomes a named stop of the Tab
+   * order, so that a keyboard can scroll it.
+   */
+  scrollLabel?: string;
 }
 
 /**
@@ -51,6 +56,7 @@ export function PullToRefresh({
   disabled = false,
   label = 'Refreshing',
   scrollTestId,
+  scrollLabel,
 }: PullToRefreshProps) {
   const isMounted = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -216,6 +222,9 @@ export function PullToRefresh({
       <Box
         ref={scrollRef}
         data-testid={scrollTestId}
+        {...(scrollLabel === undefined
+          ? {}
+          : { tabIndex: 0, role: 'region', 'aria-label': scrollLabel })}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

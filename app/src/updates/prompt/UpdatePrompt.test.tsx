@@ -172,6 +172,20 @@ describe('UpdatePrompt buttons', () => {
     expect(screen.getByText('The page below')).toBeTruthy();
   });
 
+  it.each([
+    ['the control that had it', true],
+    ['the main region, when nothing had it', false],
+  ])('"Later" gives the focus back to %s', (_case, hadFocus) => {
+    const main = document.body.appendChild(document.createElement('main'));
+    const opener = main.appendChild(document.createElement('button'));
+    onTestFinished(() => main.remove());
+    if (hadFocus) opener.focus();
+    show(resultFor('optionalUpdate'));
+    expect(document.activeElement?.getAttribute('role')).toBe('dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'Later' }));
+    expect(document.activeElement).toBe(hadFocus ? opener : main);
+  });
+
   it.each<[boolean, string]>([
     [true, storeUrl],
     [false, downloadUrl],

@@ -14,7 +14,7 @@ import { useCallback, useEffect, useId, useRef } from 'react';
 import { errorText } from '@/core';
 import type { UrlLauncher } from '@/platform';
 import type { AppOverlayState } from '@/ui';
-import { styleCacheFor, useSnackbar } from '@/ui';
+import { focusMainContent, styleCacheFor, useSnackbar } from '@/ui';
 
 import type { UpdateResult } from '../UpdateService';
 import { useBackAction } from './useBackAction';
@@ -144,9 +144,16 @@ function UpdatePromptView({ result, overlay, launcher }: UpdatePromptProps) {
 
   useEffect(() => {
     isMountedRef.current = true;
+    const opener = document.activeElement;
     surfaceRef.current?.focus();
     return () => {
       isMountedRef.current = false;
+      // Back where the user was; at a start nothing had the focus, so the screen's main part.
+      if (opener instanceof HTMLElement && opener !== document.body && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      } else {
+        focusMainContent();
+      }
     };
   }, []);
 

@@ -94,9 +94,9 @@ function CategoryCard({ category, onDelete }: { category: Category; onDelete(): 
             setMenuAnchor(null);
             onDelete();
           }}
-          sx={{ color: '#F44336' }}
+          sx={{ color: 'error.main' }}
         >
-          <ListItemIcon sx={{ color: '#F44336' }}>
+          <ListItemIcon sx={{ color: 'error.main' }}>
             <Delete />
           </ListItemIcon>
           Delete

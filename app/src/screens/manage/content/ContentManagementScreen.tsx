@@ -84,7 +84,10 @@ export function ContentManagementScreen({ isAdmin }: { isAdmin: boolean }) {
     if (next === 'all') return;
     await talvo.setLanguage(next);
     if (isMounted()) {
-      snackbar.show(`App language changed to ${languageName(next)}`, { durationMs: 2000 });
+      snackbar.show(`App language changed to ${languageName(next)}`, {
+        durationMs: 2000,
+        lang: 'en',
+      });
     }
   };
 

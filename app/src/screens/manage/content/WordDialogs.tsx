@@ -156,9 +156,9 @@ function Preview({ api, url, onRemove }: { api: ApiService; url: string; onRemov
           position: 'absolute',
           top: -10,
           insetInlineEnd: -10,
-          bgcolor: '#F44336',
-          color: '#FFFFFF',
-          '&:hover': { bgcolor: '#D32F2F' },
+          bgcolor: 'error.main',
+          color: 'error.contrastText',
+          '&:hover': { bgcolor: 'error.dark' },
         }}
       >
         <Close fontSize="small" />

@@ -17,7 +17,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useRef } from 'react';
 
 import { useApi } from '@/api';
-import { CachedImage } from '@/content';
+import { CachedImage, textTone } from '@/content';
 import type { Category, Word } from '@/model';
 import { PullToRefresh } from '@/ui/onDemand';
 
@@ -62,7 +62,10 @@ export function CategoryChips({
         onClick={() => onSelect(null)}
         sx={(theme) => ({
           flex: 'none',
-          bgcolor: selectedCategoryId === null ? alpha(theme.palette.primary.main, 0.2) : '#EEEEEE',
+          bgcolor:
+            selectedCategoryId === null
+              ? alpha(theme.palette.primary.main, 0.2)
+              : theme.palette.action.selected,
         })}
       />
       {categories.map((category) => {
@@ -73,13 +76,16 @@ export function CategoryChips({
             label={<bdi>{category.name || 'Unknown'}</bdi>}
             aria-pressed={isSelected}
             onClick={() => onSelect(category.id)}
-            sx={{
+            sx={(theme) => ({
               flex: 'none',
               bgcolor: categoryFill(category.color, isSelected ? 0.3 : 0.1),
-              color: isSelected ? categoryFill(category.color) : '#424242',
+              // The category's hue, deep enough to read on its tint.
+              color: isSelected
+                ? textTone(categoryFill(category.color), theme.palette.background.paper, 0.3)
+                : theme.palette.text.primary,
               fontWeight: isSelected ? 700 : 400,
               '&:hover': { bgcolor: categoryFill(category.color, 0.3) },
-            }}
+            })}
           />
         );
       })}
@@ -250,16 +256,17 @@ export function WordSheet({
             <bdi>{displayText(current, language)}</bdi>
           </Typography>
           <Divider />
-          <List>
+          {/* A set of choices, not a list: its buttons are its only items. */}
+          <List component="div">
             <ListItemButton onClick={() => onEdit(current)}>
               <ListItemIcon>
                 <Edit sx={{ color: '#2196F3' }} />
               </ListItemIcon>
               <ListItemText primary="Edit" />
             </ListItemButton>
-            <ListItemButton onClick={() => onDelete(current)} sx={{ color: '#F44336' }}>
+            <ListItemButton onClick={() => onDelete(current)} sx={{ color: 'error.main' }}>
               <ListItemIcon>
-                <Delete sx={{ color: '#F44336' }} />
+                <Delete sx={{ color: 'error.main' }} />
               </ListItemIcon>
               <ListItemText primary="Delete" />
             </ListItemButton>

@@ -41,8 +41,10 @@ describe('parseHexColor', () => {
   it('draws the fill at a share of its opacity, and the text to suit it', () => {
     expect(categoryFill('#FF0000', 0.1)).toBe('rgba(255, 0, 0, 0.102)');
     expect(categoryFill('#FF0000')).toBe('rgb(255, 0, 0)');
-    expect(foregroundOn('#FFEB3B')).toBe('rgba(0, 0, 0, 0.87)');
-    expect(foregroundOn('#3F51B5')).toBe('#FFFFFF');
+    expect(foregroundOn('#FFEB3B')).toBe('#000000');
+    expect(foregroundOn('#3F51B5')).toBe('#ffffff');
+    // A mid-tone coral reads in black, not white (2.8:1).
+    expect(foregroundOn('#FF6B6B')).toBe('#000000');
   });
 });
 

@@ -1,5 +1,6 @@
 // The vocabulary editor's own rules. Colours and picture addresses follow rules of their own,
 // apart from the board's: stored vocabulary written by earlier versions relies on them.
+import { cssColor as hexColor, labelColorOn } from '@/content';
 import { entryOf } from '@/core';
 import type { Category, Word } from '@/model';
 
@@ -66,18 +67,9 @@ export function categoryFill(color: string | undefined, opacity = 1): string {
   return cssColor(((alpha << 24) | (argb & 0xffffff)) >>> 0);
 }
 
-/** Relative luminance of the colour's red, green and blue (0 dark to 1 light). */
-export function luminance(argb: number): number {
-  const channel = (shift: number) => {
-    const value = ((argb >>> shift) & 0xff) / 255;
-    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
-
-/** Dark text on a light fill, white on a dark one. */
+/** Black or white on the fill, whichever reads better: the board's own rule for its tiles. */
 export function foregroundOn(color: string | undefined): string {
-  return luminance(parseHexColor(color)) > 0.5 ? 'rgba(0, 0, 0, 0.87)' : '#FFFFFF';
+  return hexColor(labelColorOn(parseHexColor(color)));
 }
 
 /**

@@ -29,7 +29,9 @@ export function ChoiceSheet({
   onClose(): void;
 }) {
   return (
+    // Drawn outside the screen's tree, so it says its language itself.
     <Drawer
+      lang="en"
       anchor="bottom"
       open={open}
       onClose={onClose}
@@ -50,7 +52,8 @@ export function ChoiceSheet({
         <Box sx={{ py: 1.5, display: 'grid', placeItems: 'center' }}>
           <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: '#E0E0E0' }} />
         </Box>
-        <List disablePadding>
+        {/* A set of choices, not a list: its buttons are its only items. */}
+        <List disablePadding component="div">
           {choices.map((choice) => (
             <ListItemButton key={choice.label} onClick={choice.onChoose} sx={{ minHeight: 56 }}>
               <ListItemIcon>{choice.icon}</ListItemIcon>

@@ -12,6 +12,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { maxNoteLength } from '@talvo/shared';
 
 import type { NoteDraft } from '@/api/manage';
+import { cssColor, labelColorOn, parseCssColor } from '@/content';
 import type { JsonObject } from '@/core';
 import { OutlinedField } from '@/ui';
 
@@ -65,7 +66,15 @@ export function NoteDialog({
   };
 
   return (
-    <Dialog open={open} onClose={onCancel} fullWidth maxWidth="sm" aria-labelledby={titleId}>
+    // Drawn outside the screen's tree, so it says its language itself.
+    <Dialog
+      lang="en"
+      open={open}
+      onClose={onCancel}
+      fullWidth
+      maxWidth="sm"
+      aria-labelledby={titleId}
+    >
       <DialogTitle id={titleId}>{isNew ? 'Add Progress Note' : 'Edit Note'}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box>
@@ -79,6 +88,8 @@ export function NoteDialog({
           >
             {noteTypeStyles.map((style) => {
               const isChosen = style.value === noteType;
+              // Black or white, whichever reads on the type's colour.
+              const onColor = cssColor(labelColorOn(parseCssColor(style.color, 0xff000000)));
               return (
                 <Chip
                   key={style.value}
@@ -88,7 +99,7 @@ export function NoteDialog({
                     <EntryIcon
                       type={style.value}
                       size={18}
-                      color={isChosen ? '#FFFFFF' : style.color}
+                      color={isChosen ? onColor : style.color}
                     />
                   }
                   label={style.label}
@@ -99,7 +110,7 @@ export function NoteDialog({
                     ...(isChosen
                       ? {
                           bgcolor: style.color,
-                          color: '#FFFFFF',
+                          color: onColor,
                           '&:hover': { bgcolor: style.color },
                         }
                       : {}),

@@ -36,6 +36,12 @@ const green = 'rgb(76, 175, 80)';
 const amber = 'rgb(255, 193, 7)';
 const orange = 'rgb(255, 152, 0)';
 const purple = 'rgb(156, 39, 176)';
+const labelTones: Record<string, string> = {
+  [blue]: 'rgb(25, 113, 182)',
+  [green]: 'rgb(53, 123, 56)',
+  [amber]: 'rgb(140, 106, 4)',
+  [orange]: 'rgb(153, 91, 0)',
+};
 const snackbarGreen = 'rgb(46, 125, 50)';
 const snackbarRed = 'rgb(211, 47, 47)';
 
@@ -506,7 +512,8 @@ describe('StudentProgressScreen on scripted replies', () => {
     const [row] = rows();
     if (row === undefined) throw new Error('No row is shown');
     expect(labelOf(row).textContent).toBe(label);
-    expect(getComputedStyle(labelOf(row)).color).toBe(color);
+    // The label is its type's hue, deepened where needed to read on the card.
+    expect(getComputedStyle(labelOf(row)).color).toBe(labelTones[color] ?? color);
   });
 
   it('keeps the order of the reply, even where its dates run the other way', async () => {

@@ -12,6 +12,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Fab from '@mui/material/Fab';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactElement, useState } from 'react';
 import { useLocation } from 'react-router';
@@ -29,6 +30,7 @@ import {
   updateNote,
   updateReport,
 } from '@/api/manage';
+import { textTone } from '@/content';
 import { errorText, isJsonObject, type JsonObject, useMounted } from '@/core';
 import { User } from '@/model';
 import {
@@ -119,8 +121,9 @@ function ProgressOf({ student }: { student: User }) {
     ]);
     return { items: timelineItems(timeline), summary };
   });
+  // The teaching screens are English in every language.
   const notify = (text: string, severity: SnackbarSeverity = 'info') =>
-    snackbar.show(text, { severity });
+    snackbar.show(text, { severity, lang: 'en' });
   const openAttachment = useAttachmentOpener(notify);
 
   /** Sends one change; on success the timeline loads again and `success` is said. */
@@ -273,6 +276,7 @@ function ProgressOf({ student }: { student: User }) {
         cancelLabel="Cancel"
         confirmLabel="Delete"
         confirmColor="error"
+        lang="en"
         onCancel={close}
         onConfirm={() => asked.kind === 'deleteNote' && removeEntry(asked.note)}
       />
@@ -283,6 +287,7 @@ function ProgressOf({ student }: { student: User }) {
         cancelLabel="Cancel"
         confirmLabel="Delete"
         confirmColor="error"
+        lang="en"
         onCancel={close}
         onConfirm={() => asked.kind === 'deleteReport' && removeEntry(asked.report)}
       />
@@ -327,6 +332,7 @@ function ProgressPage({
 }) {
   const counts = summaryCounts(progress.summary);
   const entries = visibleEntries(progress.items, filter);
+  const paper = useTheme().palette.background.paper;
   return (
     // Room at the end for the floating button.
     <Box sx={{ p: 2, pb: 11, maxWidth: 960, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
@@ -346,7 +352,7 @@ function ProgressPage({
                 justifyContent: 'center',
                 gap: 0.25,
                 p: 0.5,
-                color: card.color,
+                color: textTone(card.color, paper),
               }}
             >
               {card.icon}

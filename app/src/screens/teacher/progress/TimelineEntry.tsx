@@ -10,6 +10,7 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 
+import { useTextTone } from '@/content';
 import type { JsonObject } from '@/core';
 
 import { entryInteger, entryText, formatEntryDate, formatEntryTime } from '../entries';
@@ -55,6 +56,7 @@ export function TimelineEntry({
   onOpenAttachment(url: string): void;
 }) {
   const look = entryLook(entry);
+  const labelColor = useTextTone(look.color);
   const createdAt = entryText(entry, 'createdAt');
   const report = isReport(entry);
   const text = entryText(entry, report ? 'summary' : 'content');
@@ -96,7 +98,7 @@ export function TimelineEntry({
                 flex: 1,
                 minWidth: 0,
                 fontWeight: 700,
-                color: look.color,
+                color: labelColor,
                 textAlign: 'match-parent',
               }}
               noWrap

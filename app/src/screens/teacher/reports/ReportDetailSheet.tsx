@@ -102,7 +102,9 @@ function SheetBody({
 }) {
   const attachmentUrl = reportAttachmentUrl(report);
   return (
+    // The sheet is drawn outside the screen's tree, so it says its language itself.
     <Box
+      lang="en"
       sx={{
         flex: 1,
         minHeight: 0,

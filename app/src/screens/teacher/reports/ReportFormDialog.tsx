@@ -68,7 +68,9 @@ export function ReportFormDialog({
     );
   }
   return (
+    // Drawn outside the screen's tree, so it says its language itself.
     <Dialog
+      lang="en"
       open={open}
       onClose={onCancel}
       aria-labelledby={titleId}

@@ -24,9 +24,10 @@ const groups = [
 
 it.each([
   [null, 'All', null],
-  ['feelings', 'Feelings', 'rgba(255, 217, 61, 0.3)'],
+  // The tint is laid flat on the page's surface, so that the text and ring can be chosen on it.
+  ['feelings', 'Feelings', 'rgb(248, 238, 193)'],
   // A colour name is not read: the selected chip falls back to teal.
-  ['odd', 'Odd', 'rgba(78, 205, 196, 0.3)'],
+  ['odd', 'Odd', 'rgb(195, 234, 234)'],
   // An id no group has selects nothing, not even "All".
   ['gone', null, null],
 ])('with %j selected, %j is the one pressed chip', (selectedId, pressedName, background) => {
@@ -37,7 +38,12 @@ it.each([
   expect(chips.map((chip) => chip.textContent)).toEqual(['All', 'Custom', 'Feelings', 'Odd']);
   const pressed = chips.filter((chip) => chip.getAttribute('aria-pressed') === 'true');
   expect(pressed.map((chip) => chip.textContent)).toEqual(pressedName ? [pressedName] : []);
-  if (background !== null) expect(pressed[0]?.style.backgroundColor).toBe(background);
+  if (background !== null) {
+    expect(pressed[0]?.style.backgroundColor).toBe(background);
+    // More than a hue: black text and a ring in a deep tone of the colour.
+    expect(pressed[0]?.style.color).toBe('rgb(0, 0, 0)');
+    expect(pressed[0]?.style.getPropertyValue('--chip-ring')).toMatch(/^#[0-9a-f]{6}$/);
+  }
   for (const chip of chips.filter((chip) => !pressed.includes(chip))) {
     expect(chip.style.backgroundColor).toBe('');
   }

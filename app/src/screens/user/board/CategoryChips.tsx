@@ -1,10 +1,20 @@
 import Box from '@mui/material/Box';
-import { alpha, styled, useTheme } from '@mui/material/styles';
-import { memo } from 'react';
+import { styled, useTheme } from '@mui/material/styles';
+import { type CSSProperties, memo } from 'react';
 
-import { cssColor, groupColor, withOpacity } from '@/content';
+import {
+  type Argb,
+  cssColor,
+  flatten,
+  groupColor,
+  labelColorOn,
+  parseCssColor,
+  readableTone,
+  withOpacity,
+} from '@/content';
 import { useL10n } from '@/l10n';
 import type { CategoryGroup } from '@/model';
+import { scaledFontSize } from '@/ui';
 
 export interface CategoryChipsProps {
   groups: readonly CategoryGroup[];
@@ -29,7 +39,7 @@ const ChipButton = styled('button')(({ theme }) => ({
   justifyContent: 'center',
   whiteSpace: 'nowrap',
   fontFamily: theme.typography.fontFamily,
-  fontSize: 14,
+  fontSize: scaledFontSize(14),
   lineHeight: 1,
   color: theme.palette.text.primary,
   backgroundColor: theme.palette.action.selected,
@@ -38,10 +48,24 @@ const ChipButton = styled('button')(({ theme }) => ({
   WebkitTapHighlightColor: 'transparent',
   touchAction: 'manipulation',
   '&:hover': { filter: 'brightness(0.96)' },
-  '&:focus-visible': { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+  '&:focus-visible': { outline: `3px solid ${theme.palette.focusRing}`, outlineOffset: 2 },
+  // The selected chip differs by more than its tint: a ring, bold text and a check mark.
+  '&[aria-pressed="true"]': { fontWeight: 700, boxShadow: 'inset 0 0 0 2px var(--chip-ring)' },
+  // Empty alternative text: the chip's name stays its category; aria-pressed says it is chosen.
+  '&[aria-pressed="true"]::after': { content: '"✓" / ""', marginInlineStart: 6 },
   // The chip is drawn 32 px high; the touch area reaches 48 px inside the 50 px strip.
   '&::before': { content: '""', position: 'absolute', insetInline: 0, top: -8, bottom: -8 },
 }));
+
+/** The look of a selected chip: its colour's tint, with text and ring that stand out from it. */
+function selectedStyle(color: Argb, ground: Argb): CSSProperties {
+  const fill = flatten(withOpacity(color, 0.3), ground);
+  return {
+    backgroundColor: cssColor(fill),
+    color: cssColor(labelColorOn(fill)),
+    ['--chip-ring' as string]: cssColor(readableTone(color, fill, 3)),
+  };
+}
 
 /** The strip of category filters: "All", then one chip per group in board order. */
 export const CategoryChips = memo(function CategoryChips({
@@ -51,7 +75,8 @@ export const CategoryChips = memo(function CategoryChips({
 }: CategoryChipsProps) {
   const l10n = useL10n();
   const theme = useTheme();
-  const allSelectedColor = alpha(theme.palette.primary.main, 0.3);
+  const ground = parseCssColor(theme.palette.background.default, 0xffffffff);
+  const primary = parseCssColor(theme.palette.primary.main, 0xff00695f);
   const isAllSelected = selectedCategoryId === null;
 
   return (
@@ -75,7 +100,7 @@ export const CategoryChips = memo(function CategoryChips({
         type="button"
         onClick={() => onSelect(null)}
         aria-pressed={isAllSelected}
-        style={isAllSelected ? { backgroundColor: allSelectedColor } : undefined}
+        style={isAllSelected ? selectedStyle(primary, ground) : undefined}
       >
         {l10n?.all ?? 'All'}
       </ChipButton>
@@ -87,11 +112,8 @@ export const CategoryChips = memo(function CategoryChips({
             type="button"
             onClick={() => onSelect(group.id)}
             aria-pressed={isSelected}
-            style={
-              isSelected
-                ? { backgroundColor: cssColor(withOpacity(groupColor(group.color), 0.3)) }
-                : undefined
-            }
+            lang={group.nameLang}
+            style={isSelected ? selectedStyle(groupColor(group.color), ground) : undefined}
           >
             {group.name}
           </ChipButton>

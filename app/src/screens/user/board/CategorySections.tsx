@@ -1,20 +1,24 @@
 import Button from '@mui/material/Button';
-import { styled } from '@mui/material/styles';
+import { styled, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 
 import {
   categoryIconByName,
   type CategoryIconTable,
   cssColor,
+  flatten,
   groupColor,
+  parseCssColor,
+  readableTone,
   withOpacity,
   WordTile,
 } from '@/content';
 import { useL10n } from '@/l10n';
 import type { BoardItem, CategoryGroup } from '@/model';
-import { IconGlyph } from '@/ui';
+import { IconGlyph, scaledFontSize } from '@/ui';
 
-import { sectionTileHeight, sideBySide } from './layout';
+import { useMoreTiles } from './boardFocus';
+import { fixedColumns, sectionTileHeight, sideBySide } from './layout';
 import { tabletColumns } from './tabletColumns';
 import { useIncrementalMount } from './useIncrementalMount';
 
@@ -29,6 +33,8 @@ export interface CategorySectionsProps {
   onTap: (item: BoardItem) => void;
   onLongPress?: (item: BoardItem) => void;
   onSeeAll: (categoryId: string) => void;
+  /** A fixed number of columns whatever the width; 0 lets the width decide. */
+  columns?: number;
 }
 
 // Sections off screen are neither laid out nor painted; the size is a two-row section's guess.
@@ -57,7 +63,7 @@ const Name = styled('h2')({
   flex: '1 1 auto',
   minWidth: 0,
   margin: 0,
-  fontSize: 16,
+  fontSize: scaledFontSize(16),
   fontWeight: 700,
   lineHeight: 1.3,
   overflow: 'hidden',
@@ -91,8 +97,14 @@ export const CategorySections = memo(function CategorySections({
   onTap,
   onLongPress,
   onSeeAll,
+  columns = 0,
 }: CategorySectionsProps) {
-  const { count, isComplete, sentinelRef } = useIncrementalMount(groups.length, sectionBatch, null);
+  const { count, isComplete, sentinelRef, more } = useIncrementalMount(
+    groups.length,
+    sectionBatch,
+    null,
+  );
+  useMoreTiles(more);
   return (
     <div>
       {groups.slice(0, count).map((group) => (
@@ -103,6 +115,7 @@ export const CategorySections = memo(function CategorySections({
           onTap={onTap}
           onLongPress={onLongPress}
           onSeeAll={onSeeAll}
+          columns={columns}
         />
       ))}
       {!isComplete && <div ref={sentinelRef} style={{ height: 1 }} />}
@@ -116,17 +129,25 @@ const CategorySection = memo(function CategorySection({
   onTap,
   onLongPress,
   onSeeAll,
+  columns = 0,
 }: Omit<CategorySectionsProps, 'groups'> & { group: CategoryGroup }) {
   const l10n = useL10n();
+  const theme = useTheme();
   const color = groupColor(group.color);
-  const colorText = cssColor(color);
+  const ground = parseCssColor(theme.palette.background.default, 0xffffffff);
+  const tint = withOpacity(color, 0.15);
+  // The category's hue, deep enough to read on the page and to make out the icon on its tint.
+  const colorText = cssColor(readableTone(color, ground));
+  const iconColor = cssColor(readableTone(color, flatten(tint, ground), 3));
   return (
     <Section data-testid={`section-${group.id}`} aria-label={group.name}>
       <Header>
-        <IconBox style={{ backgroundColor: cssColor(withOpacity(color, 0.15)) }}>
-          <IconGlyph icon={categoryIconByName(group.icon, icons)} size={18} color={colorText} />
+        <IconBox style={{ backgroundColor: cssColor(tint) }}>
+          <IconGlyph icon={categoryIconByName(group.icon, icons)} size={18} color={iconColor} />
         </IconBox>
-        <Name style={{ color: colorText }}>{group.name}</Name>
+        <Name lang={group.nameLang} style={{ color: colorText }}>
+          {group.name}
+        </Name>
         <Button
           variant="text"
           onClick={() => onSeeAll(group.id)}
@@ -135,7 +156,7 @@ const CategorySection = memo(function CategorySection({
           {l10n?.seeAll ?? 'See all'}
         </Button>
       </Header>
-      <PreviewGrid>
+      <PreviewGrid style={fixedColumns(columns)}>
         {group.items.slice(0, sectionPreviewSize).map((item) => (
           <PreviewCell key={item.id}>
             <WordTile
@@ -144,6 +165,7 @@ const CategorySection = memo(function CategorySection({
               onTap={onTap}
               onLongPress={onLongPress}
               isCompact
+              tabIndex={-1}
             />
           </PreviewCell>
         ))}

@@ -4,7 +4,8 @@ import { memo } from 'react';
 import { WordTile } from '@/content';
 import type { BoardItem } from '@/model';
 
-import { gridTileHeight, sideBySide } from './layout';
+import { useMoreTiles } from './boardFocus';
+import { fixedColumns, gridTileHeight, sideBySide } from './layout';
 import { tabletColumns } from './tabletColumns';
 import { useIncrementalMount } from './useIncrementalMount';
 
@@ -17,6 +18,8 @@ export interface ItemGridProps {
   colorOf: (item: BoardItem) => string;
   onTap: (item: BoardItem) => void;
   onLongPress?: (item: BoardItem) => void;
+  /** A fixed number of columns whatever the width; 0 lets the width decide. */
+  columns?: number;
 }
 
 // The column count follows the grid's own width, whatever surrounds it.
@@ -46,19 +49,31 @@ export const ItemGrid = memo(function ItemGrid({
   colorOf,
   onTap,
   onLongPress,
+  columns = 0,
 }: ItemGridProps) {
-  const { count, isComplete, sentinelRef } = useIncrementalMount(items.length, tileBatch, items);
+  const { count, isComplete, sentinelRef, more } = useIncrementalMount(
+    items.length,
+    tileBatch,
+    items,
+  );
+  useMoreTiles(more);
   // Ids repeat only in odd data; a repeated one still gets a key of its own.
   const seen = new Set<string>();
   return (
     <Root data-testid="item-grid">
-      <Grid>
+      <Grid style={fixedColumns(columns)}>
         {items.slice(0, count).map((item, index) => {
           const key = seen.has(item.id) ? `${item.id}#${index}` : item.id;
           seen.add(item.id);
           return (
             <Cell key={key}>
-              <WordTile item={item} color={colorOf(item)} onTap={onTap} onLongPress={onLongPress} />
+              <WordTile
+                item={item}
+                color={colorOf(item)}
+                onTap={onTap}
+                onLongPress={onLongPress}
+                tabIndex={-1}
+              />
             </Cell>
           );
         })}

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 
 import { useL10n } from '@/l10n';
-import { ThinSpinner } from '@/ui';
+import { scaledFontSize, ThinSpinner } from '@/ui';
 
 /**
  * The thin strip shown while the vocabulary is refreshed in the background. It lies over the top
@@ -24,9 +25,9 @@ export function UpdatingBanner() {
         gap: 1,
         py: 0.75,
         px: 2,
-        backgroundColor: '#E3F2FD',
+        backgroundColor: (theme) => alpha(theme.palette.primary.main, 0.12),
         color: 'primary.main',
-        fontSize: 12,
+        fontSize: scaledFontSize(12),
         lineHeight: 1.3,
       }}
     >

@@ -68,12 +68,13 @@ describe('WordArea sections', () => {
     expect(onSeeAll).toHaveBeenCalledWith('big');
   });
 
+  // The heading is the group's colour deepened until it reads 4.5:1 on the page.
   it.each<[string, string, CategoryIconTable, string, string]>([
-    ['#FF6B6B', 'school', wordBoardIcons, 'SchoolIcon', 'rgb(255, 107, 107)'],
-    ['#FF6B6B', 'school', sentenceBuilderIcons, 'CategoryIcon', 'rgb(255, 107, 107)'],
-    ['#FF6B6B', 'clock', sentenceBuilderIcons, 'ScheduleIcon', 'rgb(255, 107, 107)'],
+    ['#FF6B6B', 'school', wordBoardIcons, 'SchoolIcon', 'rgb(179, 75, 75)'],
+    ['#FF6B6B', 'school', sentenceBuilderIcons, 'CategoryIcon', 'rgb(179, 75, 75)'],
+    ['#FF6B6B', 'clock', sentenceBuilderIcons, 'ScheduleIcon', 'rgb(179, 75, 75)'],
     // A colour name is not read: the header falls back to teal.
-    ['purple', 'heart', wordBoardIcons, 'FavoriteIcon', 'rgb(78, 205, 196)'],
+    ['purple', 'heart', wordBoardIcons, 'FavoriteIcon', 'rgb(47, 123, 118)'],
   ])('header of colour %j and icon %j (table %#) draws %s', (color, icon, icons, glyph, css) => {
     renderArea({ groups: [group('g', color, words('g', 1), icon)], icons });
     const section = screen.getByTestId('section-g');

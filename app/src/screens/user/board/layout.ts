@@ -26,3 +26,11 @@ export const sectionTileHeight = `calc((100dvh - ${aboveTheGrid} - 48px - 8px) /
 
 /** The tallest a category grid's tile may be side by side, so that two rows fit. */
 export const gridTileHeight = `calc((100dvh - ${aboveTheGrid} - 10px) / 2)`;
+
+/**
+ * A grid's columns when the user has fixed their number, as a keyguard needs: an inline style,
+ * so that it wins over every width, tablet and side-by-side rule. 0 leaves those rules alone.
+ */
+export function fixedColumns(columns: number): { gridTemplateColumns: string } | undefined {
+  return columns > 0 ? { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` } : undefined;
+}

@@ -11,6 +11,7 @@ export function useBoardState(talvo: TalvoProvider) {
   const groups = useListenable(talvo, (t) => t.categoryGroups);
   const visibleItems = useListenable(talvo, (t) => t.visibleItems);
   const selectedCategoryId = useListenable(talvo, (t) => t.selectedCategoryId);
+  const columns = useListenable(talvo, (t) => t.access.columns);
   const onSelectCategory = useCallback(
     (categoryId: string | null) => talvo.selectCategory(categoryId),
     [talvo],
@@ -23,5 +24,7 @@ export function useBoardState(talvo: TalvoProvider) {
     visibleItems,
     selectedCategoryId,
     onSelectCategory,
+    /** The user's fixed number of board columns; 0 lets the width decide. */
+    columns,
   };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 /** How far beyond the visible part the next batch is mounted, so scrolling rarely meets a gap. */
 const preloadMargin = '800px 0px';
@@ -15,6 +15,7 @@ function scrollParentOf(element: HTMLElement): HTMLElement | null {
  * Mounts a long list batch by batch: the first `batch` entries at once, then the next batch each
  * time the sentinel at the end of the mounted part comes near the visible area. A new `resetKey`
  * starts again from the first batch. Without IntersectionObserver everything is mounted.
+ * `more` mounts the next batch at once, for a keyboard that goes past the mounted part.
  */
 export function useIncrementalMount(total: number, batch: number, resetKey: unknown) {
   const hasObserver = typeof IntersectionObserver !== 'undefined';
@@ -44,5 +45,11 @@ export function useIncrementalMount(total: number, batch: number, resetKey: unkn
     return () => observer.disconnect();
   }, [hasObserver, isComplete, count, batch, resetKey]);
 
-  return { count: Math.min(count, total), isComplete, sentinelRef };
+  const more = useCallback(() => {
+    if (count >= total) return false;
+    setMounted({ key: resetKey, count: count + batch });
+    return true;
+  }, [count, total, batch, resetKey]);
+
+  return { count: Math.min(count, total), isComplete, sentinelRef, more };
 }

@@ -64,8 +64,8 @@ export function HistoryEntry({ item, isCurrent, now, onToggle, onDelete }: Histo
             borderRadius: '50%',
             display: 'grid',
             placeItems: 'center',
-            bgcolor: isCurrent ? 'primary.main' : '#EEEEEE',
-            color: isCurrent ? 'common.white' : '#757575',
+            bgcolor: isCurrent ? 'primary.main' : 'action.selected',
+            color: isCurrent ? 'primary.contrastText' : 'text.secondary',
           }}
         >
           <IconGlyph icon={isCurrent ? speakerIcon : playIcon} size={24} />

@@ -177,6 +177,25 @@ describe('HistoryScreen over the server', () => {
     expect((await getAudioHistory(kit.api)).map((item) => item.sentence)).toEqual(['i want water']);
   });
 
+  it('gives the focus to the next Delete after a delete, else to the list', async () => {
+    const kit = await studentWith(['good morning', 'i want water']);
+    await render(kit);
+    const deleteOf = (sentence: string) =>
+      within(entryOf(sentence)).getByRole('button', { name: 'Delete' });
+    const deleteFocused = (sentence: string) => {
+      deleteOf(sentence).focus();
+      fireEvent.click(deleteOf(sentence));
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    };
+
+    deleteFocused('i want water');
+    await waitFor(() => expect(sentences()).toEqual(['good morning']));
+    await waitFor(() => expect(document.activeElement).toBe(deleteOf('good morning')));
+    deleteFocused('good morning');
+    await waitFor(() => expect(sentences()).toEqual([]));
+    await waitFor(() => expect(document.activeElement?.tagName).toBe('MAIN'));
+  });
+
   it('keeps the list as it was when the server refuses a delete', async () => {
     const kit = await studentWith(['good morning', 'i want water']);
     await render(kit);

@@ -7,15 +7,19 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useId, useReducer, useRef, useState } from 'react';
 
 import { type TalvoProvider, useTalvoProvider } from '@/communication';
-import { useListenable } from '@/core';
+import { useListenable, useMounted } from '@/core';
 import { useL10n } from '@/l10n';
 import type { AudioHistoryItem } from '@/model';
+import { focusMainContent } from '@/ui';
 import { ConfirmDialog } from '@/ui/onDemand';
 
 import { HistoryList } from './HistoryList';
 import { useTabSwipe } from './useTabSwipe';
 
 const tabKeys = ['recent', 'favorites'] as const;
+
+/** A little past the dialog's closing transition, after which it has handed the focus back. */
+const dialogExitMs = 400;
 const tabEnglish = { recent: 'Recent', favorites: 'Favorites' } as const;
 
 /** Redraws once a minute, so that the entries' ages move on while the list stays open. */
@@ -58,11 +62,37 @@ export function HistoryScreen() {
     [talvo],
   );
 
-  const onDelete = useCallback((item: AudioHistoryItem) => setDeletingId(item.id), []);
+  const isMounted = useMounted();
+  // The Delete button that opened the dialog, which the dialog gives the focus back to.
+  const deleteButton = useRef<Element | null>(null);
+  const onDelete = useCallback((item: AudioHistoryItem) => {
+    deleteButton.current = document.activeElement;
+    setDeletingId(item.id);
+  }, []);
 
   const onConfirmDelete = () => {
-    if (deletingId !== null) void talvo.deleteHistoryItem(deletingId);
     setDeletingId(null);
+    if (deletingId === null) return;
+    const opener = deleteButton.current;
+    const label = opener?.getAttribute('aria-label') ?? null;
+    // Compared, not put in a selector: a translated label may hold quotes.
+    const buttonsNow = () =>
+      Array.from(
+        swipe.ref.current?.querySelectorAll<HTMLElement>('button[aria-label]') ?? [],
+      ).filter((button) => label !== null && button.getAttribute('aria-label') === label);
+    const place = opener instanceof HTMLElement ? buttonsNow().indexOf(opener) : -1;
+    void talvo.deleteHistoryItem(deletingId).finally(() => {
+      // The dialog hands the focus back to a button that went with its entry: past its closing,
+      // the next entry's Delete takes it, else the last one, else the list's region.
+      setTimeout(() => {
+        const isLost = document.activeElement === null || document.activeElement === document.body;
+        if (!isMounted() || !isLost) return;
+        const buttons = buttonsNow();
+        const next = buttons[place] ?? buttons.at(-1);
+        if (next !== undefined) next.focus();
+        else focusMainContent();
+      }, dialogExitMs);
+    });
   };
 
   // Both lists, whichever tab is pulled; the provider logs a failed load and keeps the old list.

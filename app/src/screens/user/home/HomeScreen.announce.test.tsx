@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
+import { AppLocalizations } from '@/l10n';
 import { demoStudentPerFile } from '@/testing/demoStudent';
 import { renderApp } from '@/testing/renderHarness';
 import { untilShown } from '@/testing/waits';
@@ -108,7 +109,7 @@ describe('HomeScreen announcements', () => {
           await waitFor(() => expect(said()[mark]).toBe(step[2]));
         } else {
           const mark = said().length;
-          fireEvent.click(tool('Backspace'));
+          fireEvent.click(tool(new AppLocalizations(language).focusBackspace));
           await waitFor(() => expect(said()[mark]).toBe(step[1]));
         }
       }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useTalvoProvider } from '@/communication';
 import { sentenceBuilderIcons } from '@/content';
@@ -9,6 +9,7 @@ import { type AppLocalizations, useL10n } from '@/l10n';
 import type { BoardItem } from '@/model';
 import { Announcer, fillIn, useAnnounce, useHaptics } from '@/ui';
 
+import { BoardFocus, BoardFocusContext } from '../board/boardFocus';
 import { CategoryChips } from '../board/CategoryChips';
 import { shortStacked, sideBySide } from '../board/layout';
 import { UpdatingBanner } from '../board/UpdatingBanner';
@@ -16,8 +17,10 @@ import { useBoardState } from '../board/useBoardState';
 import { WordArea } from '../board/WordArea';
 import { OfflineVoiceNotice } from './OfflineVoiceNotice';
 import { PredictionsPanel } from './PredictionsPanel';
+import { SwitchScanner } from './scanning';
 import { SearchField } from './SearchField';
 import { SentencePanel, wordAddedNews } from './SentencePanel';
+import { SkipLink, skipTargetId } from './SkipLink';
 
 /** How long the search text must rest before its number of results is read out. */
 export const searchSettleMs = 500;
@@ -77,6 +80,7 @@ export function HomeScreen() {
   return (
     <Announcer>
       <SentenceBuilder />
+      <SwitchScanner />
     </Announcer>
   );
 }
@@ -86,8 +90,16 @@ function SentenceBuilder() {
   const haptics = useHaptics();
   const l10n = useL10n();
   const announce = useAnnounce();
-  const { isWaiting, isRefreshing, groups, visibleItems, selectedCategoryId, onSelectCategory } =
-    useBoardState(talvo);
+  const {
+    isWaiting,
+    isRefreshing,
+    groups,
+    visibleItems,
+    selectedCategoryId,
+    onSelectCategory,
+    columns,
+  } = useBoardState(talvo);
+  const [boardFocus] = useState(() => new BoardFocus());
   const searchQuery = useListenable(talvo, (t) => t.searchQuery);
   // The field echoes a key at once; the results follow in a render that a next key may cut short.
   const board = useMemo(
@@ -148,56 +160,60 @@ function SentenceBuilder() {
   }
 
   return (
-    <Box
-      component="main"
-      data-testid="home-screen"
-      sx={{
-        // The updating banner lies over the top of the screen.
-        position: 'relative',
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-        pt: 'calc(8px + env(safe-area-inset-top))',
-        [shortStacked]: { overflowY: 'auto', overscrollBehavior: 'contain' },
-        [sideBySide]: { flexDirection: 'row' },
-        pl: 'calc(12px + env(safe-area-inset-left))',
-        pr: 'calc(12px + env(safe-area-inset-right))',
-      }}
-    >
-      {isRefreshing && <UpdatingBanner />}
-      <OfflineVoiceNotice />
-      <Box sx={toolsColumnSx}>
-        <SentencePanel />
-        <PredictionsPanel />
-      </Box>
-      <Box sx={boardColumnSx}>
-        <Box sx={searchRowSx}>
-          <Box sx={searchBoxSx}>
-            <SearchField value={searchQuery} onChange={onSearchChange} />
-          </Box>
-          {/* Hidden rather than removed while searching: a keystroke then costs no chips. */}
-          <Box sx={chipsBoxSx} style={searchQuery === '' ? undefined : { display: 'none' }}>
-            <CategoryChips
-              groups={groups}
-              selectedCategoryId={selectedCategoryId}
-              onSelect={onSelectCategory}
-            />
-          </Box>
+    <BoardFocusContext value={boardFocus}>
+      <Box
+        component="main"
+        data-testid="home-screen"
+        sx={{
+          // The updating banner lies over the top of the screen.
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          pt: 'calc(8px + env(safe-area-inset-top))',
+          [shortStacked]: { overflowY: 'auto', overscrollBehavior: 'contain' },
+          [sideBySide]: { flexDirection: 'row' },
+          pl: 'calc(12px + env(safe-area-inset-left))',
+          pr: 'calc(12px + env(safe-area-inset-right))',
+        }}
+      >
+        <SkipLink />
+        {isRefreshing && <UpdatingBanner />}
+        <OfflineVoiceNotice />
+        <Box sx={toolsColumnSx}>
+          <SentencePanel />
+          <PredictionsPanel />
         </Box>
-        <WordArea
-          groups={groups}
-          visibleItems={shown.visibleItems}
-          selectedCategoryId={shown.selectedCategoryId}
-          searchQuery={shown.searchQuery}
-          icons={sentenceBuilderIcons}
-          onTap={onTap}
-          onLongPress={onLongPress}
-          onSeeAll={onSelectCategory}
-          growsWith={shortStacked}
-        />
+        <Box id={skipTargetId} sx={boardColumnSx}>
+          <Box sx={searchRowSx}>
+            <Box sx={searchBoxSx}>
+              <SearchField value={searchQuery} onChange={onSearchChange} />
+            </Box>
+            {/* Hidden rather than removed while searching: a keystroke then costs no chips. */}
+            <Box sx={chipsBoxSx} style={searchQuery === '' ? undefined : { display: 'none' }}>
+              <CategoryChips
+                groups={groups}
+                selectedCategoryId={selectedCategoryId}
+                onSelect={onSelectCategory}
+              />
+            </Box>
+          </Box>
+          <WordArea
+            groups={groups}
+            visibleItems={shown.visibleItems}
+            selectedCategoryId={shown.selectedCategoryId}
+            searchQuery={shown.searchQuery}
+            icons={sentenceBuilderIcons}
+            onTap={onTap}
+            onLongPress={onLongPress}
+            onSeeAll={onSelectCategory}
+            growsWith={shortStacked}
+            columns={columns}
+          />
+        </Box>
       </Box>
-    </Box>
+    </BoardFocusContext>
   );
 }

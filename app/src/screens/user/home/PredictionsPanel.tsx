@@ -3,13 +3,14 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha, styled, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 
 import { useTalvoProvider } from '@/communication';
 import { useListenable } from '@/core';
 import { type AppLocalizations, isRtlLanguage, useL10n } from '@/l10n';
 import { fillIn, IconGlyph, materialIcon, useAnnounce, useHaptics } from '@/ui';
 
+import { useBoardFocus } from '../board/boardFocus';
 import { wordAddedNews } from './SentencePanel';
 
 const robotIcon = materialIcon(0xe5c5);
@@ -93,6 +94,10 @@ export function PredictionsPanel() {
   const isLoading = useListenable(talvo, (t) => t.isLoadingPredictions);
   const announce = useAnnounce();
   const loadingId = useId();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const boardFocus = useBoardFocus();
+  // The place of the chosen chip, while its successors are on their way.
+  const focusAt = useRef<number | null>(null);
 
   // The proposals on show, one per line; none while a request is out, which keeps the old ones.
   const shown = isLoading ? null : showPredictions ? predictions.join('\n') : '';
@@ -107,13 +112,31 @@ export function PredictionsPanel() {
     return () => clearTimeout(timer);
   }, [shown, announce, l10n]);
 
-  const choose = (text: string) => {
+  // The new proposals come in place of the chosen one: the focus goes to the one in its place,
+  // else the first, else the board.
+  useLayoutEffect(() => {
+    const at = focusAt.current;
+    const body = bodyRef.current;
+    if (at === null || shown === null || body === null) return;
+    focusAt.current = null;
+    // Only while the focus still waits on the row: a user who has gone elsewhere stays there.
+    if (document.activeElement !== body) return;
+    const chips = body.querySelectorAll<HTMLElement>('button');
+    const chip = chips[at] ?? chips[0];
+    if (chip !== undefined) chip.focus();
+    else boardFocus?.focus();
+  }, [shown, boardFocus]);
+
+  const choose = (text: string, index: number) => {
     // Always felt, whatever the vibration setting: choosing a phrase replaces the whole sentence.
     haptics.impact('light');
     const before = talvo.sentenceText;
     talvo.usePrediction(`${text} `);
     const after = talvo.sentenceText;
     announce(wordAddedNews(l10n, addedWords(before, after), after));
+    // The chips go while the next ones load; the row holds the focus meanwhile.
+    focusAt.current = index;
+    bodyRef.current?.focus({ preventScroll: true });
   };
 
   return (
@@ -137,23 +160,25 @@ export function PredictionsPanel() {
         </Typography>
         <IconGlyph icon={sparkleIcon} size={12} color={theme.palette.secondary.main} />
       </Box>
-      {isLoading ? (
-        <Box role="status" sx={{ ...bodySx, justifyContent: 'center', gap: 1 }}>
-          <CircularProgress size={16} aria-labelledby={loadingId} />
-          <Typography id={loadingId} sx={{ fontSize: 14 }}>
-            {l10n?.loading ?? 'Loading...'}
-          </Typography>
-        </Box>
-      ) : (
-        <Box sx={{ ...bodySx, gap: 1, overflowX: 'auto' }}>
-          {showPredictions &&
-            predictions.map((text, index) => (
-              <PredictionChip key={`${index}:${text}`} onClick={() => choose(text)}>
-                {text}
-              </PredictionChip>
-            ))}
-        </Box>
-      )}
+      <Box ref={bodyRef} tabIndex={-1} sx={{ outline: 'none' }}>
+        {isLoading ? (
+          <Box role="status" sx={{ ...bodySx, justifyContent: 'center', gap: 1 }}>
+            <CircularProgress size={16} aria-labelledby={loadingId} />
+            <Typography id={loadingId} sx={{ fontSize: 14 }}>
+              {l10n?.loading ?? 'Loading...'}
+            </Typography>
+          </Box>
+        ) : (
+          <Box data-testid="prediction-chips" sx={{ ...bodySx, gap: 1, overflowX: 'auto' }}>
+            {showPredictions &&
+              predictions.map((text, index) => (
+                <PredictionChip key={`${index}:${text}`} onClick={() => choose(text, index)}>
+                  {text}
+                </PredictionChip>
+              ))}
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -36,7 +36,10 @@ const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', {
 /** Which controls take a tap, in the row's order. */
 function enabledControls(speakName = 'Speak'): Record<string, boolean> {
   const names = ['Replay', 'Slow Replay', 'Backspace', 'Clear', speakName];
-  return Object.fromEntries(names.map((name) => [name, !button(name).disabled]));
+  // Busy while speaking is aria-disabled: it keeps the focus yet takes no tap.
+  const takesTap = (element: HTMLButtonElement) =>
+    !element.disabled && element.getAttribute('aria-disabled') !== 'true';
+  return Object.fromEntries(names.map((name) => [name, takesTap(button(name))]));
 }
 
 describe('SentencePanel', () => {
@@ -166,7 +169,13 @@ describe('SentencePanel', () => {
       expect(chipTexts()).toEqual(['first', 'second', 'third']);
 
       const l10n = new AppLocalizations(language);
-      for (const name of [l10n.replay, l10n.replaySlow, 'Backspace', l10n.clear, l10n.speak]) {
+      for (const name of [
+        l10n.replay,
+        l10n.replaySlow,
+        l10n.focusBackspace,
+        l10n.clear,
+        l10n.speak,
+      ]) {
         expect(button(name)).toBeTruthy();
       }
       expect(screen.getByTestId('BackspaceOutlinedIcon').style.transform).toBe(backspaceTransform);

@@ -18,6 +18,8 @@ import {
   useSnackbar,
 } from '@/ui';
 
+import { useBoardFocus } from '../board/boardFocus';
+
 const coral = '#FF6B6B';
 const replayIcon = materialIcon(0xe523);
 const slowReplayIcon = materialIcon(0xe5c1);
@@ -109,14 +111,13 @@ export function SentencePanel() {
   const clearButton = useRef<HTMLButtonElement>(null);
   const undoOffer = useRef<UndoOffer | null>(null);
   const [refocusClear, setRefocusClear] = useState(false);
+  const boardFocus = useBoardFocus();
 
   const hasSentence = sentence.length > 0;
   const stripName = l10n?.sentence ?? 'Sentence';
   const speakLabel = isSpeaking
     ? (l10n?.speakingStatus ?? 'Speaking...')
     : (l10n?.speak ?? 'Speak');
-  const canReplay = hasLastSentence && !isSpeaking;
-  const canSpeak = hasSentence && !isSpeaking;
 
   // Once a word or a proposal follows the Clear, putting the old words back would lose it.
   useEffect(() => {
@@ -141,12 +142,16 @@ export function SentencePanel() {
     const word = talvo.sentence.at(-1)?.text ?? '';
     talvo.removeLastWord();
     announce(wordRemovedNews(l10n, word, talvo.sentenceText));
+    // Backspace is disabled with the last word gone: the focus goes on to the words.
+    if (talvo.sentence.length === 0) boardFocus?.focus();
   };
 
   // No announcement: the snackbar, an alert, already says that the sentence was cleared.
   const clearWithUndo = () => {
     const words = talvo.sentence;
     talvo.clearSentence();
+    // Clear is disabled now; the next word is the likely next step.
+    boardFocus?.focus();
     const offer: UndoOffer = { words, cleared: talvo.sentence, close: () => {} };
     undoOffer.current?.close();
     undoOffer.current = offer;
@@ -203,7 +208,7 @@ export function SentencePanel() {
               justifyContent: 'center',
               textAlign: 'center',
               fontStyle: 'italic',
-              color: '#9E9E9E',
+              color: 'text.secondary',
             }}
           >
             {l10n?.noPhrase ?? 'Tap words to build a phrase'}
@@ -237,18 +242,20 @@ export function SentencePanel() {
             icon={replayIcon}
             color={coral}
             label={l10n?.replay ?? 'Replay'}
-            onPress={canReplay ? () => void talvo.replaySentence() : undefined}
+            onPress={hasLastSentence ? () => void talvo.replaySentence() : undefined}
+            isBusy={isSpeaking}
           />
           <ToolbarIconButton
             icon={slowReplayIcon}
             color={coral}
             label={l10n?.replaySlow ?? 'Slow Replay'}
-            onPress={canReplay ? () => void talvo.slowReplaySentence() : undefined}
+            onPress={hasLastSentence ? () => void talvo.slowReplaySentence() : undefined}
+            isBusy={isSpeaking}
           />
           <ToolbarIconButton
             icon={backspaceIcon}
             color={theme.palette.primary.main}
-            label="Backspace"
+            label={l10n?.focusBackspace ?? 'Backspace'}
             onPress={hasSentence ? backspace : undefined}
           />
           <ToolbarIconButton
@@ -261,14 +268,16 @@ export function SentencePanel() {
         </Box>
         <Button
           variant="contained"
-          disabled={!canSpeak}
+          disabled={!hasSentence}
+          // Busy rather than disabled while speaking, so that the focus stays on it.
+          aria-disabled={isSpeaking ? true : undefined}
           // Named outright: the spinner's own name would otherwise join the label.
           aria-label={speakLabel}
           onClick={() => {
+            if (isSpeaking) return;
             // A press that makes no sound must say why, or it looks like the app is broken.
             const speaking = talvo.speakSentence();
-            // The button is disabled as speaking starts, which takes the focus off it: its new
-            // label alone would go unheard.
+            // A button's new name is not read out while it keeps the focus.
             if (talvo.isSpeaking) announce(l10n?.speakingStatus ?? 'Speaking...');
             speaking.then(
               (outcome) => {
@@ -303,12 +312,11 @@ export function SentencePanel() {
             minHeight: 48,
             minWidth: 48,
             fontSize: 12,
-            // Disabled while speaking, yet it must still read: white on the primary colour.
+            // Busy while speaking, yet it must still read: white on the primary colour.
             ...(isSpeaking && {
-              '&.Mui-disabled': {
-                bgcolor: alpha(theme.palette.primary.main, 0.75),
-                color: '#FFFFFF',
-              },
+              bgcolor: alpha(theme.palette.primary.main, 0.75),
+              boxShadow: 'none',
+              '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.75), boxShadow: 'none' },
             }),
           }}
         >

@@ -17,13 +17,14 @@ const user = (name: string, role: string): User => ({
 });
 
 describe('ProfileCard', () => {
+  // The role's colour deepened until it reads 4.5:1 on its tint: red, blue, green.
   it.each([
-    ['admin', 'ADMIN', 'rgb(244, 67, 54)'],
-    ['teacher', 'TEACHER', 'rgb(33, 150, 243)'],
-    ['user', 'USER', 'rgb(76, 175, 80)'],
+    ['admin', 'ADMIN', 'rgb(183, 50, 41)'],
+    ['teacher', 'TEACHER', 'rgb(23, 105, 170)'],
+    ['user', 'USER', 'rgb(49, 114, 52)'],
     // Any other role is an ordinary user's green; "Admin" is not an administrator.
-    ['Admin', 'ADMIN', 'rgb(76, 175, 80)'],
-    ['helper', 'HELPER', 'rgb(76, 175, 80)'],
+    ['Admin', 'ADMIN', 'rgb(49, 114, 52)'],
+    ['helper', 'HELPER', 'rgb(49, 114, 52)'],
   ])('shows the role %s as a %s badge in %s', (role, text, color) => {
     renderApp(<ProfileCard user={user('Rania', role)} />);
     const badge = screen.getByTestId('role-badge');

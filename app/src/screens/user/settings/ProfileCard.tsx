@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 
 import { roleColor } from '@talvo/shared';
 
+import { useTextTone } from '@/content';
 import type { User } from '@/model';
 
 /** The name's first letter, upper-cased; "U" for an empty name. */
@@ -15,6 +16,7 @@ export function initialOf(name: string): string {
 /** The signed-in account: initial, name, e-mail and a badge of its role. */
 export function ProfileCard({ user }: { user: User }) {
   const color = roleColor(user.role);
+  const textColor = useTextTone(color, 0.1);
   return (
     <Card
       elevation={2}
@@ -29,7 +31,7 @@ export function ProfileCard({ user }: { user: User }) {
           height: 60,
           borderRadius: '50%',
           bgcolor: 'primary.main',
-          color: '#FFFFFF',
+          color: 'primary.contrastText',
           display: 'grid',
           placeItems: 'center',
           fontSize: 24,
@@ -58,7 +60,7 @@ export function ProfileCard({ user }: { user: User }) {
             borderRadius: '12px',
             fontSize: 12,
             fontWeight: 500,
-            color,
+            color: textColor,
             bgcolor: `${color}1A`,
           }}
         >

@@ -19,6 +19,7 @@ import { SectionHeader } from '../parts/SettingsParts';
 import { AdminTools } from '../storage/AdminTools';
 import { StorageTiles } from '../storage/StorageTiles';
 import { AboutTiles } from './AboutTiles';
+import { AccessSettingsSection } from './AccessSettingsSection';
 import { PreferenceTiles } from './PreferenceTiles';
 import { ProfileCard } from './ProfileCard';
 
@@ -76,6 +77,7 @@ export function SettingsScreen({ isPushed = false }: { isPushed?: boolean }) {
           {user !== null && <ProfileCard user={user} />}
           <List disablePadding>
             <PreferenceTiles />
+            <AccessSettingsSection />
             <SectionHeader>{l10n?.storage ?? 'Storage'}</SectionHeader>
             <StorageTiles />
             {user?.role === 'admin' && <AdminTools />}

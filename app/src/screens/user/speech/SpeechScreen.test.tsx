@@ -195,12 +195,12 @@ describe('SpeechScreen', () => {
   });
 
   it.each([
-    // Custom words have no picture; the luminance of the colour picks the text colour.
-    ['#2ECC71', 'Grandma Amina', false, 'rgb(255, 255, 255)'],
-    ['#FFD93D', 'Yes', true, 'rgba(0, 0, 0, 0.867)'],
+    // Custom words have no picture; black or white, whichever reads better, is the text colour.
+    ['#2ECC71', 'Grandma Amina', false, 'rgb(0, 0, 0)'],
+    ['#FFD93D', 'Yes', true, 'rgb(0, 0, 0)'],
     ['#9B59B6', 'No', true, 'rgb(255, 255, 255)'],
     // A server picture goes through the picture cache.
-    ['#FF6B6B', 'help', true, 'rgb(255, 255, 255)'],
+    ['#FF6B6B', 'help', true, 'rgb(0, 0, 0)'],
   ])('a word of colour %s (%j): picture box %j, text %s', async (color, text, hasPicture, ink) => {
     const { tap, groupColored, player } = await openSpeechScreen();
     tap(groupColored(color), text);

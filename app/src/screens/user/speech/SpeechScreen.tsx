@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useTalvoProvider } from '@/communication';
 import { wordBoardIcons } from '@/content';
@@ -12,6 +12,7 @@ import { useL10n } from '@/l10n';
 import type { BoardItem } from '@/model';
 import { IconGlyph, materialIcon, useHaptics } from '@/ui';
 
+import { BoardFocus, BoardFocusContext } from '../board/boardFocus';
 import { CategoryChips } from '../board/CategoryChips';
 import { shortScreen } from '../board/layout';
 import { UpdatingBanner } from '../board/UpdatingBanner';
@@ -49,14 +50,26 @@ const chipsSx = {
 export function SpeechScreen() {
   const talvo = useTalvoProvider();
   const haptics = useHaptics();
-  const { isWaiting, isRefreshing, groups, visibleItems, selectedCategoryId, onSelectCategory } =
-    useBoardState(talvo);
+  const {
+    isWaiting,
+    isRefreshing,
+    groups,
+    visibleItems,
+    selectedCategoryId,
+    onSelectCategory,
+    columns,
+  } = useBoardState(talvo);
   // A search typed on the Home tab changes these too; this hidden board follows after the key.
   const shown = useDeferredValue(
     useMemo(() => ({ visibleItems, selectedCategoryId }), [visibleItems, selectedCategoryId]),
   );
   const [selectedWord, setSelectedWord] = useState<BoardItem | null>(null);
   const [showDetail, setShowDetail] = useState(false);
+  const showDetailRef = useRef(false);
+  const [boardFocus] = useState(() => new BoardFocus());
+  // The tile that opened the sheet, which has the focus again once the sheet is gone.
+  const opener = useRef<Element | null>(null);
+  const l10n = useL10n();
 
   // The setting is read at the touch, so changing it never redraws the board.
   const onTap = useCallback(
@@ -64,70 +77,88 @@ export function SpeechScreen() {
       if (talvo.vibrationEnabled) haptics.impact('light');
       void talvo.speakWord(item);
       setSelectedWord(item);
+      if (!showDetailRef.current) opener.current = document.activeElement;
+      showDetailRef.current = true;
       setShowDetail(true);
     },
     [talvo, haptics],
   );
 
-  const onClose = useCallback(() => setShowDetail(false), []);
+  const onClose = useCallback(() => {
+    showDetailRef.current = false;
+    setShowDetail(false);
+  }, []);
+
+  // After the sheet and its focus trap are gone. A tile that went with a new list meanwhile
+  // leaves the focus to the board's current one.
+  useEffect(() => {
+    const tile = opener.current;
+    if (showDetail || tile === null) return;
+    opener.current = null;
+    if (tile instanceof HTMLElement && tile.isConnected) tile.focus({ preventScroll: true });
+    else boardFocus.focus();
+  }, [showDetail, boardFocus]);
 
   return (
-    <Box
-      data-testid="speech-screen"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-    >
-      <AppBar position="static" elevation={0} sx={{ flex: 'none', boxShadow: 'none' }}>
-        <Toolbar sx={{ [shortScreen]: { minHeight: 48 } }}>
-          <Typography component="h1" variant="h6" noWrap>
-            Word Practice
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <BoardFocusContext value={boardFocus}>
       <Box
-        component="main"
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-        }}
+        data-testid="speech-screen"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
       >
-        {isWaiting ? (
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress />
-          </Box>
-        ) : (
-          <>
-            {isRefreshing && <UpdatingBanner />}
-            <Box sx={scrollBoxSx}>
-              <InfoBar />
-              <Box sx={boardSx}>
-                <Box sx={chipsSx}>
-                  <CategoryChips
+        <AppBar position="static" elevation={0} sx={{ flex: 'none', boxShadow: 'none' }}>
+          <Toolbar sx={{ [shortScreen]: { minHeight: 48 } }}>
+            <Typography component="h1" variant="h6" noWrap>
+              Word Practice
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box
+          component="main"
+          sx={{
+            position: 'relative',
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {isWaiting ? (
+            <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label={l10n?.loading ?? 'Loading...'} />
+            </Box>
+          ) : (
+            <>
+              {isRefreshing && <UpdatingBanner />}
+              <Box sx={scrollBoxSx}>
+                <InfoBar />
+                <Box sx={boardSx}>
+                  <Box sx={chipsSx}>
+                    <CategoryChips
+                      groups={groups}
+                      selectedCategoryId={selectedCategoryId}
+                      onSelect={onSelectCategory}
+                    />
+                  </Box>
+                  <WordArea
                     groups={groups}
-                    selectedCategoryId={selectedCategoryId}
-                    onSelect={onSelectCategory}
+                    visibleItems={shown.visibleItems}
+                    selectedCategoryId={shown.selectedCategoryId}
+                    icons={wordBoardIcons}
+                    onTap={onTap}
+                    onSeeAll={onSelectCategory}
+                    growsWith={shortScreen}
+                    columns={columns}
                   />
                 </Box>
-                <WordArea
-                  groups={groups}
-                  visibleItems={shown.visibleItems}
-                  selectedCategoryId={shown.selectedCategoryId}
-                  icons={wordBoardIcons}
-                  onTap={onTap}
-                  onSeeAll={onSelectCategory}
-                  growsWith={shortScreen}
-                />
               </Box>
-            </Box>
-          </>
-        )}
-        {showDetail && selectedWord !== null && (
-          <WordDetailSheet word={selectedWord} onClose={onClose} />
-        )}
+            </>
+          )}
+          {showDetail && selectedWord !== null && (
+            <WordDetailSheet word={selectedWord} onClose={onClose} />
+          )}
+        </Box>
       </Box>
-    </Box>
+    </BoardFocusContext>
   );
 }
 
@@ -143,7 +174,7 @@ function InfoBar() {
         px: 2,
         py: 1.5,
         // The theme has no primary container: the primary colour stands in.
-        backgroundColor: alpha(theme.palette.primary.main, 0.3),
+        backgroundColor: alpha(theme.palette.primary.main, 0.12),
         color: 'primary.main',
         fontWeight: 500,
       })}

@@ -1,7 +1,8 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { styled } from '@mui/material/styles';
-import { type KeyboardEvent, useEffect, useRef } from 'react';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
+import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 
 import { useTalvoProvider } from '@/communication';
 import {
@@ -20,6 +21,7 @@ import { IconGlyph, materialIcon } from '@/ui';
 
 import { groupForCategory } from '../board/groups';
 import { shortLandscape } from '../board/layout';
+import { inertOutside } from './inertOutside';
 
 export interface WordDetailSheetProps {
   word: BoardItem;
@@ -47,7 +49,7 @@ const Panel = styled('div')({
   overflowY: 'auto',
   overscrollBehavior: 'contain',
   boxSizing: 'border-box',
-  backgroundColor: '#FFFFFF',
+  backgroundColor: 'var(--talvo-paper, #FFFFFF)',
   borderRadius: '24px 24px 0 0',
   padding: '12px 24px 16px',
   display: 'flex',
@@ -125,7 +127,19 @@ const Buttons = styled('div')({
   [shortLandscape]: { display: 'contents' },
 });
 
+// Busy while speaking, not disabled, so that the focus stays on the button; it looks disabled.
+const busySx = {
+  '&[aria-disabled="true"]': {
+    color: 'action.disabled',
+    bgcolor: 'action.disabledBackground',
+    borderColor: 'action.disabledBackground',
+    boxShadow: 'none',
+    cursor: 'default',
+  },
+} as const;
+
 const buttonSx = {
+  ...busySx,
   flex: '1 1 0',
   minWidth: 0,
   minHeight: 56,
@@ -139,7 +153,7 @@ const replaySx = { ...buttonSx, [shortLandscape]: { gridArea: 'replay' } } as co
 const slowSx = {
   ...buttonSx,
   borderWidth: 2,
-  '&.Mui-disabled': { borderWidth: 2 },
+  '&[aria-disabled="true"]': { ...busySx['&[aria-disabled="true"]'], borderWidth: 2 },
   [shortLandscape]: { gridArea: 'slow' },
 } as const;
 
@@ -155,7 +169,8 @@ const spinnerSx = { mb: 2, flex: 'none', [shortLandscape]: { gridArea: 'spinner'
 
 /**
  * The tapped word over the board: its picture, the word large, and buttons to hear it again.
- * It sits inside the screen's body, so it stays with its tab when the tab is hidden.
+ * It sits inside the screen's body, so it stays with its tab when the tab is hidden. It is
+ * modal: the page around is inert and Tab stays inside; the screen gives the focus back.
  */
 export function WordDetailSheet({ word, onClose }: WordDetailSheetProps) {
   const talvo = useTalvoProvider();
@@ -168,56 +183,68 @@ export function WordDetailSheet({ word, onClose }: WordDetailSheetProps) {
   const color = groupColor(colorText);
   const css = cssColor(color);
   const onColor = cssColor(labelColorOn(color));
+  const overlayRef = useRef<HTMLDivElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
+    const overlay = overlayRef.current;
+    const undoInert = overlay === null ? () => {} : inertOutside(overlay);
     panelRef.current?.focus({ preventScroll: true });
+    return undoInert;
   }, []);
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') onClose();
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    onClose();
   };
 
   return (
-    <Overlay data-testid="word-sheet" onKeyDown={onKeyDown}>
+    <Overlay ref={overlayRef} data-testid="word-sheet" onKeyDown={onKeyDown}>
       <Scrim data-testid="word-sheet-scrim" aria-hidden onClick={onClose} />
-      <Panel ref={panelRef} role="dialog" aria-label={word.text} tabIndex={-1}>
-        <Handle />
-        <Picture word={word} color={color} />
-        <WordText style={{ backgroundColor: css, color: onColor }}>{word.text}</WordText>
-        {isSpeaking && <CircularProgress aria-label="Speaking" sx={spinnerSx} />}
-        <Buttons>
-          <Button
-            variant="contained"
-            disableElevation
-            disabled={isSpeaking}
-            startIcon={<IconGlyph icon={replayIcon} size={28} />}
-            onClick={() => void talvo.replayWord()}
-            sx={replaySx}
-            style={isSpeaking ? undefined : { backgroundColor: css, color: onColor }}
-          >
-            {l10n?.replay ?? 'Replay'}
+      {/* The focus is placed and given back above; the trap only keeps Tab inside. */}
+      <FocusTrap open disableAutoFocus disableRestoreFocus>
+        <Panel ref={panelRef} role="dialog" aria-modal="true" aria-label={word.text} tabIndex={-1}>
+          <Handle />
+          <Picture word={word} color={color} />
+          <WordText style={{ backgroundColor: css, color: onColor }}>{word.text}</WordText>
+          {isSpeaking && (
+            <CircularProgress aria-label={l10n?.speakingStatus ?? 'Speaking...'} sx={spinnerSx} />
+          )}
+          <Buttons>
+            <Button
+              variant="contained"
+              disableElevation
+              disabled={isSpeaking}
+              startIcon={<IconGlyph icon={replayIcon} size={28} />}
+              onClick={() => void talvo.replayWord()}
+              sx={replaySx}
+              style={isSpeaking ? undefined : { backgroundColor: css, color: onColor }}
+            >
+              {l10n?.replay ?? 'Replay'}
+            </Button>
+            <Button
+              variant="outlined"
+              disabled={isSpeaking}
+              startIcon={<IconGlyph icon={slowIcon} size={28} />}
+              onClick={() => void talvo.slowReplayWord()}
+              sx={slowSx}
+              style={isSpeaking ? undefined : { borderColor: css, color: css }}
+            >
+              Slow
+            </Button>
+          </Buttons>
+          <Button variant="text" fullWidth onClick={onClose} sx={closeSx}>
+            Close
           </Button>
-          <Button
-            variant="outlined"
-            disabled={isSpeaking}
-            startIcon={<IconGlyph icon={slowIcon} size={28} />}
-            onClick={() => void talvo.slowReplayWord()}
-            sx={slowSx}
-            style={isSpeaking ? undefined : { borderColor: css, color: css }}
-          >
-            Slow
-          </Button>
-        </Buttons>
-        <Button variant="text" fullWidth onClick={onClose} sx={closeSx}>
-          Close
-        </Button>
-      </Panel>
+        </Panel>
+      </FocusTrap>
     </Overlay>
   );
 }
 
 function Picture({ word, color }: { word: BoardItem; color: Argb }) {
+  const l10n = useL10n();
   const asset = word.imageAsset ?? '';
   const url = word.imageUrl ?? '';
   if (asset === '' && url === '') return null;
@@ -234,7 +261,12 @@ function Picture({ word, color }: { word: BoardItem; color: Argb }) {
         fit="contain"
         width="100%"
         height="100%"
-        placeholder={<CircularProgress sx={{ color: cssColor(color) }} />}
+        placeholder={
+          <CircularProgress
+            aria-label={l10n?.focusLoadingPicture ?? 'Loading the picture...'}
+            sx={{ color: cssColor(color) }}
+          />
+        }
         errorView={() => brokenView}
       />
     );

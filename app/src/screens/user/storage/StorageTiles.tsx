@@ -114,7 +114,11 @@ function CacheTile({ totalBytes, onCleared }: { totalBytes: number | null; onCle
           </>
         }
         trailing={
-          isClearingCache ? <ThinSpinner size={24} /> : <IconGlyph icon={icons.delete} size={24} />
+          isClearingCache ? (
+            <ThinSpinner size={24} label={l10n.a11yClearingCache} />
+          ) : (
+            <IconGlyph icon={icons.delete} size={24} />
+          )
         }
         onClick={() => setConfirming(true)}
         isBusy={isClearingCache}

@@ -1,0 +1,1 @@
+export { SwitchScanner } from './SwitchScanner';
