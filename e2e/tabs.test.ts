@@ -31,19 +31,19 @@ type Language = 'en' | 'ar' | 'ku';
 const texts = {
   en: {
     page: 'en',
-    bar: 'Talvo Communicator',
+    bar: 'Main sections',
     tabs: ['Home', 'Speech', 'History', 'Settings'],
     large: 'L',
   },
   ar: {
     page: 'ar',
-    bar: 'التواصل المعزز',
+    bar: 'الأقسام الرئيسية',
     tabs: ['الرئيسية', 'كلام', 'السجل', 'الإعدادات'],
     large: 'ك',
   },
   ku: {
     page: 'ckb',
-    bar: 'پەیوەندی کردن',
+    bar: 'بەشە سەرەکییەکان',
     tabs: ['سەرەکی', 'دەنگ', 'مێژوو', 'ڕێکخستنەکان'],
     large: 'گ',
   },

@@ -1,6 +1,7 @@
 /** The account endpoints against the reference server. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { defaultAccessSettings } from '@talvo/shared';
 import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@talvo/tools/server';
 
 import type { User } from '@/model';
@@ -193,6 +194,7 @@ describe('preferences', () => {
       soundEnabled: true,
       vibrationEnabled: true,
       fontSize: 'medium',
+      access: defaultAccessSettings,
     });
 
     await updatePreference(student, 'fontSize', 'large');

@@ -308,6 +308,29 @@ describe('against the server', () => {
       return { categories: await content.fetchCategories(), words: await content.fetchWords() };
     }
 
+    it.each([
+      ['a first start', false],
+      ['a start with a cached copy', true],
+    ])('drops a load of %s that was under way when the lists were emptied', async (_, cached) => {
+      const preferences = new MemoryPreferencesStore();
+      if (cached) await cacheFromServer(preferences);
+      const { loader, seen } = loaderOver(preferences);
+
+      const loading = loader.loadContent();
+      // Sign-out empties the lists while the server's answer is still on its way.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      loader.clearLists();
+      const seenAtReset = seen.length;
+      await loading;
+
+      expect([loader.categories.length, loader.words.length]).toEqual([0, 0]);
+      expect([loader.isLoading, loader.isRefreshing]).toEqual([false, false]);
+      expect(seen).toHaveLength(seenAtReset);
+      // The next person's start loads as usual.
+      await loader.loadContent();
+      expect(loader.categories.length).toBeGreaterThan(0);
+    });
+
     it('shows the loading state on a first start, then the content, and caches it', async () => {
       const preferences = new MemoryPreferencesStore();
       const { loader, seen } = loaderOver(preferences);

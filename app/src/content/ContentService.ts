@@ -198,6 +198,8 @@ export class ContentLoader {
   #customGroupFirst = true;
   #isLoading = false;
   #isRefreshing = false;
+  /** Counts the emptyings, so that a load begun for the last person never fills the lists again. */
+  #generation = 0;
 
   constructor(deps: ContentLoaderDeps) {
     this.#deps = deps;
@@ -240,6 +242,9 @@ export class ContentLoader {
 
   /** Empties the lists (sign-out); the caller notifies with its other changes. */
   clearLists(): void {
+    this.#generation += 1;
+    this.#isLoading = false;
+    this.#isRefreshing = false;
     this.#categories = [];
     this.#words = [];
     this.#customWords = [];
@@ -248,8 +253,9 @@ export class ContentLoader {
 
   /** GET /custom-words (the cached copy when offline); a failure keeps the words shown. */
   async loadCustomWords(): Promise<void> {
+    const generation = this.#generation;
     const customWords = await this.#fetchCustomWords();
-    if (customWords === null) return;
+    if (customWords === null || generation !== this.#generation) return;
     this.#setCustomWords(customWords);
     this.#deps.notify();
   }
@@ -282,6 +288,8 @@ export class ContentLoader {
   async loadContent(forceRefresh = false): Promise<void> {
     if (this.#isLoading) return;
     const { content, notify } = this.#deps;
+    const generation = this.#generation;
+    const isCurrent = () => generation === this.#generation;
     let cachedCategories: Category[] = [];
     let cachedWords: Word[] = [];
     let cachedCustomWords: CustomWord[] = [];
@@ -290,6 +298,7 @@ export class ContentLoader {
       cachedWords = await content.loadCachedWords();
       cachedCustomWords = await content.loadCachedCustomWords();
     }
+    if (!isCurrent()) return;
     if (forceRefresh || (cachedCategories.length === 0 && cachedWords.length === 0)) {
       this.#isLoading = true;
     } else {
@@ -305,6 +314,7 @@ export class ContentLoader {
       const categories = await content.fetchCategories();
       const words = await content.fetchWords();
       const customWords = await this.#fetchCustomWords();
+      if (!isCurrent()) return;
       if (customWords !== null) this.#setCustomWords(customWords);
       this.#categories = categories;
       this.#words = words;
@@ -313,9 +323,11 @@ export class ContentLoader {
     } catch (error) {
       log(`❌ Failed to load content: ${errorText(error)}`);
     } finally {
-      this.#isLoading = false;
-      this.#isRefreshing = false;
-      notify();
+      if (isCurrent()) {
+        this.#isLoading = false;
+        this.#isRefreshing = false;
+        notify();
+      }
     }
   }
 

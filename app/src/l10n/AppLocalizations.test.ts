@@ -117,10 +117,10 @@ describe('AppLocalizations accessors', () => {
 });
 
 describe('string tables', () => {
-  it('have 224 English keys and the same 223 keys in table order for Arabic and Kurdish', () => {
+  it('have 273 English keys and the same 272 keys in table order for Arabic and Kurdish', () => {
     const translatedKeys = keys.filter((key) => key !== 'selectVoice');
-    expect(keys).toHaveLength(224);
-    expect(translatedKeys).toHaveLength(223);
+    expect(keys).toHaveLength(273);
+    expect(translatedKeys).toHaveLength(272);
     expect(Object.keys(ar)).toEqual(translatedKeys);
     expect(Object.keys(ku)).toEqual(translatedKeys);
   });

@@ -268,6 +268,7 @@ export const ar = {
   focusLoadingPicture: 'جارٍ تحميل الصورة...',
   stopPhrase: 'إيقاف',
   sentence: 'الجملة',
+  mainSections: 'الأقسام الرئيسية',
   wordAdded: 'أُضيف {word}. الجملة: {sentence}',
   wordRemoved: 'أُزيل {word}. الجملة: {sentence}',
   lastWordRemoved: 'أُزيل {word}. الجملة فارغة',

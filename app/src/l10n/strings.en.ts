@@ -266,6 +266,7 @@ export const en = {
   focusLoadingPicture: 'Loading the picture...',
   stopPhrase: 'Stop',
   sentence: 'Sentence',
+  mainSections: 'Main sections',
   wordAdded: 'Added {word}. Sentence: {sentence}',
   wordRemoved: 'Removed {word}. Sentence: {sentence}',
   lastWordRemoved: 'Removed {word}. The sentence is empty',

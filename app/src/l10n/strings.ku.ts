@@ -268,6 +268,7 @@ export const ku = {
   focusLoadingPicture: 'وێنەکە باردەکرێت...',
   stopPhrase: 'ڕاگرتن',
   sentence: 'ڕستە',
+  mainSections: 'بەشە سەرەکییەکان',
   wordAdded: '{word} زیادکرا. ڕستە: {sentence}',
   wordRemoved: '{word} لابرا. ڕستە: {sentence}',
   lastWordRemoved: '{word} لابرا. ڕستەکە بەتاڵە',

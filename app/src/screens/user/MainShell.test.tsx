@@ -91,7 +91,7 @@ describe('MainShell', () => {
 
   it('marks the open tab as selected, and names each panel after its tab', async () => {
     const { bar, tab } = await openShell();
-    const tablist = within(bar).getByRole('tablist', { name: 'Talvo Communicator' });
+    const tablist = within(bar).getByRole('tablist', { name: 'Main sections' });
     const selected = () =>
       within(tablist)
         .getAllByRole('tab', { selected: true })

@@ -183,7 +183,7 @@ export function MainShell() {
             onChange={(_event, value: number) => showTab(value)}
             role="tablist"
             // The app's name stands for its main sections, which have no text of their own.
-            aria-label={l10n?.appName ?? 'Talvo Communicator'}
+            aria-label={l10n?.mainSections ?? 'Main sections'}
             onKeyDown={moveFocus}
             onFocus={enterTab}
             onBlur={leaveBar}

@@ -12,14 +12,17 @@ import { screenIcon } from '@/ui/onDemand';
 const chevron = screenIcon(0xe15f);
 
 /** A bold heading in the primary colour above a group of tiles. */
+/** A heading in the settings list, as an item of it, so the list holds only items. */
 export function SectionHeader({ children }: { children: ReactNode }) {
   return (
-    <Typography
-      component="h2"
-      sx={{ px: 2, pt: 3, pb: 1, fontSize: 14, fontWeight: 700, color: 'primary.main' }}
-    >
-      {children}
-    </Typography>
+    <Box component="li" sx={{ listStyle: 'none' }}>
+      <Typography
+        component="h2"
+        sx={{ px: 2, pt: 3, pb: 1, fontSize: 14, fontWeight: 700, color: 'primary.main' }}
+      >
+        {children}
+      </Typography>
+    </Box>
   );
 }
 

@@ -49,28 +49,30 @@ export function PreferenceTiles() {
   return (
     <>
       <SectionHeader>{l10n?.language ?? 'Language'}</SectionHeader>
-      <Box
-        role="radiogroup"
-        aria-label={l10n?.language ?? 'Language'}
-        sx={{ px: 2, display: 'flex', flexWrap: 'wrap', gap: 1 }}
-      >
-        {languageCodes.map((code) => {
-          const isSelected = code === language;
-          return (
-            <Chip
-              key={code}
-              role="radio"
-              aria-checked={isSelected}
-              lang={code === 'ku' ? 'ckb' : code}
-              label={languageOwnNames[code]}
-              clickable
-              color={isSelected ? 'primary' : 'default'}
-              variant={isSelected ? 'filled' : 'outlined'}
-              onClick={() => void talvo.setLanguage(code)}
-              sx={{ height: 40, fontSize: 15, px: 0.5 }}
-            />
-          );
-        })}
+      <Box component="li" sx={{ listStyle: 'none' }}>
+        <Box
+          role="radiogroup"
+          aria-label={l10n?.language ?? 'Language'}
+          sx={{ px: 2, display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        >
+          {languageCodes.map((code) => {
+            const isSelected = code === language;
+            return (
+              <Chip
+                key={code}
+                role="radio"
+                aria-checked={isSelected}
+                lang={code === 'ku' ? 'ckb' : code}
+                label={languageOwnNames[code]}
+                clickable
+                color={isSelected ? 'primary' : 'default'}
+                variant={isSelected ? 'filled' : 'outlined'}
+                onClick={() => void talvo.setLanguage(code)}
+                sx={{ height: 40, fontSize: 15, px: 0.5 }}
+              />
+            );
+          })}
+        </Box>
       </Box>
 
       <SectionHeader>{l10n?.voice ?? 'Voice'}</SectionHeader>
