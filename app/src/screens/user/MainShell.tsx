@@ -182,7 +182,6 @@ export function MainShell() {
             value={currentTab}
             onChange={(_event, value: number) => showTab(value)}
             role="tablist"
-            // The app's name stands for its main sections, which have no text of their own.
             aria-label={l10n?.mainSections ?? 'Main sections'}
             onKeyDown={moveFocus}
             onFocus={enterTab}
@@ -205,7 +204,18 @@ export function MainShell() {
                 icon={
                   <IconGlyph icon={index === currentTab ? tab.selectedIcon : tab.icon} size={24} />
                 }
-                sx={{ minWidth: 64 }}
+                // At 200% zoom a phone has about 50 px per tab: the labels still fit, or end in
+                // an ellipsis rather than run under the next tab.
+                sx={{
+                  minWidth: 0,
+                  px: 0.25,
+                  '& .MuiBottomNavigationAction-label': {
+                    maxWidth: '100%',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                  },
+                }}
               />
             ))}
           </BottomNavigation>
