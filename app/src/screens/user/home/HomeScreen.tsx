@@ -1,6 +1,15 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { useTalvoProvider } from '@/communication';
 import { sentenceBuilderIcons } from '@/content';
@@ -17,7 +26,6 @@ import { useBoardState } from '../board/useBoardState';
 import { WordArea } from '../board/WordArea';
 import { OfflineVoiceNotice } from './OfflineVoiceNotice';
 import { PredictionsPanel } from './PredictionsPanel';
-import { SwitchScanner } from './scanning';
 import { SearchField } from './SearchField';
 import { SentencePanel, wordAddedNews } from './SentencePanel';
 import { SkipLink, skipTargetId } from './SkipLink';
@@ -77,13 +85,22 @@ const chipsBoxSx = { [sideBySide]: { flex: '1 1 0', minWidth: 0 } } as const;
  * that tells a screen reader what each tap did.
  */
 export function HomeScreen() {
+  const talvo = useTalvoProvider();
+  const isScanning = useListenable(talvo, (t) => t.access.scanMode !== 'off');
   return (
     <Announcer>
       <SentenceBuilder />
-      <SwitchScanner />
+      {isScanning && (
+        <Suspense fallback={null}>
+          <SwitchScanner />
+        </Suspense>
+      )}
     </Announcer>
   );
 }
+
+// Loaded only for a person who scans, so that the others' first visit does not carry it.
+const SwitchScanner = lazy(async () => ({ default: (await import('./scanning')).SwitchScanner }));
 
 function SentenceBuilder() {
   const talvo = useTalvoProvider();
