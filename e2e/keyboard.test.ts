@@ -173,10 +173,14 @@ describe('a keyboard-only student on a phone', () => {
       await expect.poll(() => home.sentenceChips.count()).toBe(0);
       expect(await focused(page)).toMatchObject({ isTile: true, isTabStop: true });
 
-      // The tab bar is a few presses away, not one per tile.
+      // The tab bar is a few presses away, not one per tile: the board is one stop, and each
+      // section's "See all" one more. Sections may mount while the focus moves, so they are
+      // counted once it has arrived.
+      const presses = await pressUntil(page, 'Tab', (now) => now.role === 'tab', 200);
       const tiles = await home.wordArea.locator('[data-tile]').count();
-      const presses = await pressUntil(page, 'Tab', (now) => now.role === 'tab', tiles);
-      expect(presses).toBeLessThan(tiles / 2);
+      const seeAll = await home.wordArea.getByRole('button', { name: texts.seeAll }).count();
+      expect(tiles).toBeGreaterThan(seeAll + 2);
+      expect(presses).toBeLessThanOrEqual(seeAll + 2);
       await pressUntil(page, languages[language].tabKey, (now) => now.text === texts.speech, 4);
       await page.keyboard.press('Enter');
       const shell = new MainShellPage(page);
