@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import { repoRoot } from '@talvo/tools/paths';
 
-export const appDistDir = join(repoRoot, 'app', 'dist');
+/** `TALVO_BENCH_DIST` builds elsewhere, so that two runs on one machine do not build over each other. */
+export const appDistDir = process.env.TALVO_BENCH_DIST ?? join(repoRoot, 'app', 'dist');
 
 /** The newest modification time under `path` (a file or a folder), 0 when it is missing. */
 function newestMtime(path: string): number {
@@ -32,12 +33,22 @@ export function ensureAppBuild(): { dir: string; note: string } {
 
   const started = performance.now();
   const build = () =>
-    spawnSync('npm', ['run', 'build'], {
-      cwd: repoRoot,
-      // A test runner's NODE_ENV=test would give React's development build.
-      env: { ...process.env, NODE_ENV: 'production' },
-      encoding: 'utf8',
-    });
+    spawnSync(
+      process.execPath,
+      [
+        join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'),
+        'build',
+        '--outDir',
+        appDistDir,
+        '--emptyOutDir',
+      ],
+      {
+        cwd: join(repoRoot, 'app'),
+        // A test runner's NODE_ENV=test would give React's development build.
+        env: { ...process.env, NODE_ENV: 'production' },
+        encoding: 'utf8',
+      },
+    );
   let result = build();
   // Someone else's build of the same app holds Vite's lock: wait for it rather than race it.
   for (
