@@ -1,6 +1,8 @@
-import { readFile, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Logger, type Plugin, runnerImport } from 'vite';
@@ -98,6 +100,82 @@ function deviceVoice(): Plugin {
   };
 }
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+// Text the browser fetches; source maps are never served, and pictures, sounds and fonts are
+// compressed formats already.
+const compressibleFile = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
+// Below this a compressed copy saves less than a packet.
+const minCompressedSize = 1024;
+
+/**
+ * Writes a brotli (`.br`, best quality) and a gzip (`.gz`) copy beside every text file of the
+ * build, once everything else, the service worker included, is written; the server sends the
+ * copy the browser accepts.
+ */
+function precompressedCopies(): Plugin {
+  let outDir = '';
+  let logger: Logger | undefined;
+  return {
+    name: 'talvo-precompressed-copies',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      logger = config.logger;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler(error) {
+        if (error) return;
+        const started = performance.now();
+        const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+        const files = entries
+          .filter((entry) => entry.isFile() && compressibleFile.test(entry.name))
+          .map((entry) => join(entry.parentPath, entry.name));
+        let written = 0;
+        let plain = 0;
+        let compressed = 0;
+        await Promise.all(
+          files.map(async (file) => {
+            const bytes = await readFile(file);
+            // A build into a folder it does not empty may find copies of an older file there.
+            const dropCopies = () =>
+              Promise.all(['.br', '.gz'].map((suffix) => rm(file + suffix, { force: true })));
+            if (bytes.length < minCompressedSize) {
+              await dropCopies();
+              return;
+            }
+            const [br, gz] = await Promise.all([
+              brotli(bytes, {
+                params: {
+                  [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+                  [zlibConstants.BROTLI_PARAM_MODE]: zlibConstants.BROTLI_MODE_TEXT,
+                  [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                },
+              }),
+              gzipped(bytes, { level: zlibConstants.Z_BEST_COMPRESSION }),
+            ]);
+            await dropCopies();
+            // A copy no smaller than the file would only cost the server a look-up.
+            if (br.length < bytes.length) await writeFile(`${file}.br`, br);
+            if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz);
+            written += 1;
+            plain += bytes.length;
+            compressed += Math.min(br.length, bytes.length);
+          }),
+        );
+        const kib = (bytes: number) => `${Math.round(bytes / 1024)} KiB`;
+        logger?.info(
+          `precompressed ${written} files: ${kib(plain)} → ${kib(compressed)} brotli ` +
+            `in ${Math.round(performance.now() - started)} ms`,
+        );
+      },
+    },
+  };
+}
+
 /**
  * The service worker keeps only what the app needs to start with no network: the shell, the
  * fonts of its three languages and the packaged sounds and pictures. Server replies stay out of
@@ -172,7 +250,7 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [deviceVoice(), react(), offlineShell],
+  plugins: [deviceVoice(), react(), offlineShell, precompressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -28,6 +28,7 @@ const loadThreads = 4;
 const warmUpPerClient = 20;
 const requestsPerClient = 50;
 const serverUsers = 50;
+const targetP99Ms = 5;
 
 // mulberry32: the same sentences on every run.
 function prng(seed: number): () => number {
@@ -58,6 +59,21 @@ const sentences = Array.from({ length: sentenceCount }, () =>
 
 function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
+}
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+
+/** The paced run's p99 against its target. */
+function verdict(latencies: readonly number[]): string {
+  const p99 = percentile(
+    [...latencies].sort((a, b) => a - b),
+    0.99,
+  );
+  return `target p99 ≤ ${targetP99Ms} ms: ${p99 <= targetP99Ms ? 'met' : 'MISSED'}`;
 }
 
 function summary(values: readonly number[], unit: 'µs' | 'ms'): string {
@@ -273,8 +289,10 @@ async function onServer(): Promise<void> {
           )
         ).flat();
       // Ten requests a second per client, as a class of busy users would; then flat out.
+      const loadBefore = loadAverage();
       const paced = await load(100, 0);
       console.log(`server, ${clients} clients at 10/s each, uncached: ${summary(paced, 'ms')}`);
+      console.log(`  ${verdict(paced)}; load average ${loadBefore} before, ${loadAverage()} after`);
       const flat = await load(0, total / 2);
       console.log(`server, ${clients} clients flat out:             ${summary(flat, 'ms')}`);
       const heapMb = process.memoryUsage().heapUsed / 1e6;

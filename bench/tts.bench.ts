@@ -21,6 +21,7 @@ const requestsPerClient = 50;
 const pacedIntervalMs = 100;
 const uncachedRequests = 30;
 const synthesisRuns = 50;
+const targetP99Ms = 5;
 
 interface LoadOptions {
   url: string;
@@ -66,6 +67,21 @@ const begun = performance.now();
 
 function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
+}
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(' ');
+
+/** The paced run's p99 against its target. */
+function verdict(latencies: readonly number[]): string {
+  const p99 = percentile(
+    [...latencies].sort((a, b) => a - b),
+    0.99,
+  );
+  return `target p99 ≤ ${targetP99Ms} ms: ${p99 <= targetP99Ms ? 'met' : 'MISSED'}`;
 }
 
 function summary(latencies: readonly number[]): string {
@@ -181,8 +197,12 @@ try {
     body: JSON.stringify({ text: cachedText, language: 'en', voiceName: 'Zephyr' }),
   };
   serverTimes = [];
+  const loadBefore = loadAverage();
   const paced = await runLoad({ ...load, intervalMs: pacedIntervalMs });
   console.log(`cached, ${clients} clients at 10 requests/s each: ${summary(paced.latencies)}`);
+  console.log(
+    `  ${verdict(paced.latencies)}; load average ${loadBefore} before, ${loadAverage()} after`,
+  );
   console.log(`  in the server:                         ${summary(serverTimes)}`);
   serverTimes = [];
   const flat = await runLoad({ ...load, intervalMs: 0 });

@@ -8,6 +8,7 @@ import Fastify, {
 
 import type { ScryptParams } from './auth/index.js';
 import type { ServerConfig } from './config.js';
+import type { HistoryWriteOptions } from './db/index.js';
 import { accountsPlugin } from './plugins/app/accounts.js';
 import { databasePlugin } from './plugins/app/database.js';
 import { httpRepliesPlugin } from './plugins/app/httpReplies.js';
@@ -19,6 +20,7 @@ import { sessionsPlugin } from './plugins/app/sessions.js';
 import { speechPlugin } from './plugins/app/speech.js';
 import { teachingPlugin } from './plugins/app/teaching.js';
 import { vocabularyPlugin } from './plugins/app/vocabulary.js';
+import { vocabularyListRepliesPlugin } from './plugins/app/vocabularyListReplies.js';
 import { appFilesPlugin } from './plugins/external/appFiles.js';
 import { cookiesPlugin } from './plugins/external/cookies.js';
 import { multipartPlugin } from './plugins/external/multipart.js';
@@ -26,6 +28,8 @@ import { apiRoutes } from './routes/index.js';
 import { seedDemoAccounts } from './seed/demoAccounts.js';
 import { readDemoVocabulary, seedDemoVocabulary } from './seed/demoVocabulary.js';
 import type { SpeechEngine } from './tts/index.js';
+
+type HistoryBatching = Pick<HistoryWriteOptions, 'delayMs' | 'maxPending'>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,6 +54,8 @@ export interface BuildOptions {
   speechEngine?: SpeechEngine;
   /** Generate the words' missing sounds in the background once ready (default: in demo mode). */
   generateWordAudioAtStart?: boolean;
+  /** How the speech history's rows are written together (tests make them wait longer). */
+  historyWrites?: HistoryBatching;
 }
 
 // Session tokens travel in these headers; they must never reach a log.
@@ -89,10 +95,12 @@ export async function buildServer(
     await app.register(accountsPlugin, { scryptParams: options.scryptParams });
     await app.register(sessionsPlugin);
     await app.register(vocabularyPlugin);
+    await app.register(vocabularyListRepliesPlugin);
     await app.register(imagesPlugin);
     await app.register(speechPlugin, {
       engine: options.speechEngine,
       generateWordAudioAtStart: options.generateWordAudioAtStart ?? config.isDemoAudioAtStart,
+      historyWrites: options.historyWrites,
     });
     await app.register(predictionsPlugin);
     await app.register(teachingPlugin);

@@ -3,6 +3,7 @@ export { type AudioFileRecord, AudioFilesRepository } from './audioFiles.js';
 export {
   type AudioHistoryItem,
   AudioHistoryRepository,
+  type HistoryWriteOptions,
   type RecordedSentence,
   type SpokenSentence,
 } from './audioHistory.js';
@@ -40,4 +41,5 @@ export {
   UsersRepository,
   UserStatisticsQueries,
 } from './users.js';
+export { VocabularyVersion } from './vocabularyVersion.js';
 export { type NewWord, type WordChanges, WordsRepository } from './words.js';

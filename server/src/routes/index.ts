@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { compressionPlugin } from '../plugins/external/compression.js';
 import { useStrictBodies } from '../schemas/validation.js';
 import adminRoutes from './admin/index.js';
 import attachmentRoutes from './attachments/index.js';
@@ -21,6 +22,8 @@ import wordAudioRoutes from './words-audio/index.js';
 export const apiRoutes: FastifyPluginAsync = async (app) => {
   // Every route below takes bodies as sent and explains a refused one in a sentence.
   useStrictBodies(app);
+  // Before the routes: it sets each one up as it is added.
+  await app.register(compressionPlugin);
   await app.register(healthRoutes, { prefix: '/health' });
   await app.register(remoteConfigRoutes, { prefix: '/remote-config' });
   await app.register(authRoutes, { prefix: '/auth' });

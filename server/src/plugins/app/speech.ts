@@ -1,6 +1,10 @@
 import path from 'node:path';
 
-import { AudioFilesRepository, AudioHistoryRepository } from '../../db/index.js';
+import {
+  AudioFilesRepository,
+  AudioHistoryRepository,
+  type HistoryWriteOptions,
+} from '../../db/index.js';
 import {
   AudioStore,
   FairSpeechEngine,
@@ -27,12 +31,14 @@ export interface SpeechPluginOptions {
   engine?: SpeechEngine;
   /** Start generating the words' missing sounds once the server is ready. */
   generateWordAudioAtStart?: boolean;
+  /** How long history rows wait to be written together, and how many at most. */
+  historyWrites?: Pick<HistoryWriteOptions, 'delayMs' | 'maxPending'>;
 }
 
 /** Speech synthesis with its stored sounds, the users' sentence history, and word audio. */
 export const speechPlugin = sharedPlugin<SpeechPluginOptions>(
   'talvo-speech',
-  async (app, { engine, generateWordAudioAtStart = false }) => {
+  async (app, { engine, generateWordAudioAtStart = false, historyWrites = {} }) => {
     const store = new AudioStore(path.join(app.config.dataDir, 'audio'));
     await store.open();
     const given = engine ?? sharedEspeakEngine();
@@ -45,8 +51,17 @@ export const speechPlugin = sharedPlugin<SpeechPluginOptions>(
     );
     const wordAudio = new WordAudioJob(app.words, speech, app.log, app.now);
     app.decorate('speech', speech);
-    app.decorate('audioHistory', new AudioHistoryRepository(app.db));
+    const history = new AudioHistoryRepository(app.db, {
+      ...historyWrites,
+      onWriteError: (error) =>
+        app.log.error({ err: error }, 'Speech history rows were not written'),
+    });
+    app.decorate('audioHistory', history);
     app.decorate('wordAudio', wordAudio);
+    // The rows recorded last are written before the database closes.
+    app.addHook('onClose', async () => {
+      history.flush();
+    });
 
     // A run stops (after the sound in progress) before the database closes under it.
     app.addHook('preClose', async () => {

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { sharedPlugin } from '../sharedPlugin.js';
+import { CompressedCopies, type CopyEncoding, servedFileOf } from './compressedCopies.js';
 
 export interface AppFilesOptions {
   distDir: string;
@@ -22,10 +23,29 @@ export const appFilesPlugin = sharedPlugin<AppFilesOptions>(
   async (app, { distDir }) => {
     const isBuilt = existsSync(path.join(distDir, 'index.html'));
     if (isBuilt) {
+      const compressedCopies = new CompressedCopies();
+      // A copy that no longer holds its file is left out of what the client accepts, so that
+      // the static files send the file itself.
+      app.addHook('onRequest', async (request) => {
+        const accepted = request.headers['accept-encoding'];
+        if (accepted === undefined || (request.method !== 'GET' && request.method !== 'HEAD')) {
+          return;
+        }
+        const pathname = request.url.split('?', 1)[0] ?? '/';
+        if (isApiPath(pathname)) return;
+        const file = servedFileOf(distDir, pathname);
+        if (file === undefined) return;
+        const stale = await compressedCopies.staleEncodings(file);
+        if (stale.length > 0)
+          request.headers['accept-encoding'] = withoutEncodings(accepted, stale);
+      });
       await app.register(fastifyStatic, {
         root: distDir,
         prefix: '/',
         cacheControl: false,
+        // The build writes .br and .gz copies beside each text file; a client that accepts
+        // neither gets the file itself.
+        preCompressed: true,
         setHeaders: (reply, filePath) => {
           reply.header('cache-control', cacheControlFor(path.relative(distDir, filePath)));
         },
@@ -61,6 +81,15 @@ function cacheControlFor(relativePath: string): string {
  */
 function isSourceMap(pathname: string): boolean {
   return pathname.toLowerCase().endsWith('.map');
+}
+
+/** The header without the stale encodings, nor `*`, which would stand for them. */
+function withoutEncodings(header: string, stale: readonly CopyEncoding[]): string {
+  const names = new Set<string>([...stale, '*']);
+  return header
+    .split(',')
+    .filter((part) => !names.has((part.split(';', 1)[0] ?? '').trim().toLowerCase()))
+    .join(',');
 }
 
 function isApiPath(pathname: string): boolean {

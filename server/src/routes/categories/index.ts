@@ -30,8 +30,8 @@ const adminOnly = requireRole('admin');
 const categoryRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const shared = app.vocabularyEditor(null);
 
-  app.get('/', { schema: listSchema, onRequest: requireActive() }, async (request) =>
-    app.categories.listVisibleTo(visibleOwnerOf(signedInAccount(request))),
+  app.get('/', { schema: listSchema, onRequest: requireActive() }, async (request, reply) =>
+    app.categoryListReplies.send(request, reply, visibleOwnerOf(signedInAccount(request))),
   );
 
   app.post('/', { schema: createSchema, onRequest: adminOnly }, async (request, reply) =>

@@ -14,9 +14,11 @@ const teacherStatisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) =>
   const statistics = new TeacherStatisticsQueries(app.db);
 
   // "Today" begins at midnight in the server's time zone, as the administrators' week does.
-  app.get('/stats', { schema: statsSchema, onRequest: requireRole('teacher') }, async (request) =>
-    statistics.countsOf(signedInAccount(request).id, localDayStart(app.now())),
-  );
+  app.get('/stats', { schema: statsSchema, onRequest: requireRole('teacher') }, async (request) => {
+    // "Active today" counts the sentences just spoken, whose rows may still wait to be written.
+    app.audioHistory.flush();
+    return statistics.countsOf(signedInAccount(request).id, localDayStart(app.now()));
+  });
 };
 
 export default teacherStatisticsRoutes;

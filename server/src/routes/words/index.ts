@@ -37,8 +37,8 @@ const adminOnly = requireRole('admin');
 const wordRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const shared = app.vocabularyEditor(null);
 
-  app.get('/', { schema: listSchema, onRequest: requireActive() }, async (request) =>
-    app.words.listVisibleTo(visibleOwnerOf(signedInAccount(request))),
+  app.get('/', { schema: listSchema, onRequest: requireActive() }, async (request, reply) =>
+    app.wordListReplies.send(request, reply, visibleOwnerOf(signedInAccount(request))),
   );
 
   app.post('/', { schema: createSchema, onRequest: adminOnly }, async (request, reply) =>
