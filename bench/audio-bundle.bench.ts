@@ -1,12 +1,13 @@
 // Bulk download and extraction of an offline audio bundle of 2000 sounds of about 8 KB, served by
 // a local server in another process, so that the memory measured is the app side's alone.
-// Reports the time, the extraction speed and the peak memory above the start.
-// Targets: extraction at 50 MB/s or more; peak memory at most twice the archive.
+// Reports the time, the extraction speed and the peak memory above the start, with the load
+// average. Targets (met/MISSED): extraction at 50 MB/s or more; peak memory at most twice the
+// archive. bench/audio-bundle-opfs.bench.ts measures the same bundle in Chromium.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { setFlagsFromString } from 'node:v8';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
 import { ApiService } from '@/api';
@@ -18,11 +19,8 @@ import {
   NodeFileDirectory,
   NodePackagedAssets,
 } from '@/platform/node';
-import { buildZip, fakeMp3, type FixtureEntry, manifestEntry } from '@/testing/zipFixtures';
 
-const soundCount = 2000;
-const soundBytes = 8 * 1024;
-const mb = 1024 * 1024;
+import { loadText, mb, soundCount, verdict, writeBundle } from './audio-bundle/fixture';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -61,6 +59,12 @@ function sampleMemory(): Sample {
   const usage = process.memoryUsage();
   // `external` includes the ArrayBuffers and Buffers.
   return { rss: usage.rss, heapAndBuffers: usage.heapUsed + usage.external };
+}
+
+/** The same heap and buffers figure without the resident size, cheap enough for every report. */
+function heapAndBuffers(): number {
+  const heap = getHeapStatistics();
+  return heap.used_heap_size + heap.external_memory;
 }
 
 // The node adapter's `readBlob` is backed by the file, as the web adapter's is.
@@ -104,7 +108,7 @@ async function round(
   const started = performance.now();
   let extractionStarted = started;
   const result = await service.downloadAllAudio((current, _total, message) => {
-    sample();
+    phase.heapAndBuffers = Math.max(phase.heapAndBuffers, heapAndBuffers());
     if (current === 50 && message === 'Extracting audio files...') {
       extractionStarted = performance.now();
       phase = extraction;
@@ -114,16 +118,18 @@ async function round(
   clearInterval(sampler);
 
   const extractionSeconds = (finished - extractionStarted) / 1000;
+  const speed = archiveSize / mb / extractionSeconds;
   console.log(`sounds: ${result.downloaded} extracted, ${result.failed} failed`);
   console.log(`archive: ${(archiveSize / mb).toFixed(1)} MB`);
   console.log(`total time: ${((finished - started) / 1000).toFixed(2)} s`);
   console.log(`download: ${((extractionStarted - started) / 1000).toFixed(2)} s`);
   console.log(
-    `extraction: ${extractionSeconds.toFixed(2)} s, ${(archiveSize / mb / extractionSeconds).toFixed(1)} MB/s (target ≥ 50)`,
+    `extraction: ${extractionSeconds.toFixed(2)} s, ${speed.toFixed(1)} MB/s (target ≥ 50: ${verdict(speed >= 50)})`,
   );
-  const peak = Math.max(download.heapAndBuffers, extraction.heapAndBuffers);
+  const peak =
+    Math.max(download.heapAndBuffers, extraction.heapAndBuffers) - baseline.heapAndBuffers;
   console.log(
-    `peak heap + buffers above start: ${mbText(peak - baseline.heapAndBuffers, archiveSize)} (target ≤ 2×)`,
+    `peak heap + buffers above start: ${mbText(peak, archiveSize)} (target ≤ 2×: ${verdict(peak <= 2 * archiveSize)})`,
   );
   console.log(
     `  while downloading: ${mbText(download.heapAndBuffers - baseline.heapAndBuffers, archiveSize)}`,
@@ -140,25 +146,12 @@ async function run(selected: (typeof rounds)[number]): Promise<void> {
   const [label, Directory] = selected;
   const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-'));
   try {
-    const entries: FixtureEntry[] = [];
-    const manifest: { filename: string; sentence: string }[] = [];
-    for (let i = 0; i < soundCount; i += 1) {
-      const size = soundBytes - 512 + ((i * 37) % 1024);
-      entries.push({ name: `sound_${i}.mp3`, data: fakeMp3(i + 1, size) });
-      manifest.push({ filename: `sound_${i}.mp3`, sentence: `Sentence number ${i}` });
-    }
-    entries.push(manifestEntry(manifest));
     const archivePath = path.join(root, 'bundle.zip');
-    const archiveSize = await (async () => {
-      const archive = buildZip(entries);
-      await writeFile(archivePath, archive);
-      return archive.length;
-    })();
-    entries.length = 0;
+    const archiveSize = await writeBundle(archivePath);
     const server = await serveFile(archivePath);
     try {
       setLogSink({ debug: () => undefined });
-      console.log(`\n## ${label}`);
+      console.log(`\n## ${label} (${loadText()})`);
       await round(root, server.baseUrl, archiveSize, Directory);
     } finally {
       server.stop();

@@ -2,6 +2,7 @@
 import type { ApiService, ByteReply } from '@/api';
 import { bulkDownload, mapResponse } from '@/api';
 import { errorText, isJsonObject, log } from '@/core';
+import type * as zipModule from '@/core/zip';
 import type { ZipEntry, ZipEntryReader } from '@/core/zip';
 import type { Clock, FileDirectory } from '@/platform';
 
@@ -27,8 +28,32 @@ export interface BulkAudioDownloadDeps {
 }
 
 const megabyte = 1024 * 1024;
-/** Sound files written at the same time during extraction. */
-const parallelWrites = 16;
+/**
+ * Sound files handed to the disk together, and batches on their way at once: enough that the
+ * disk never waits for the next batch, few enough that a tap's own write is not kept long.
+ */
+const batchSize = 16;
+const batchesInFlight = 2;
+
+/** A sound read from the archive, on its way to the disk. */
+interface Extracted {
+  readonly id: string;
+  readonly name: string;
+  readonly sentence: string;
+  readonly data: Uint8Array;
+}
+
+interface Batch {
+  readonly sounds: Extracted[];
+  /** The reader's mark before its first sound was read. */
+  mark: number | null;
+}
+
+type ZipModule = typeof zipModule;
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
 
 export class BulkAudioDownload {
   readonly #store: AudioStore;
@@ -88,15 +113,18 @@ export class BulkAudioDownload {
       }
       if (reply.status !== 200) throw new Error(`Unexpected reply status ${reply.status}`);
 
+      // The archive reader is loaded only now: a first visit never downloads it.
+      const zip = await import('@/core/zip');
       bundle = name;
       await this.#temporary.writeFile(name, reply.bytes);
       const size = reply.bytes.length;
       // From here on the archive is read back from the file chunk by chunk.
+      zip.releaseBytes(reply.bytes);
       reply = null;
       log(`✅ ZIP downloaded: ${(size / megabyte).toFixed(2)}MB`);
       onProgress(50, 100, 'Extracting audio files...');
 
-      const failed = await this.#extract(name, onProgress, progress);
+      const failed = await this.#extract(zip, name, onProgress, progress);
       await this.#store.saveIndex();
       await this.#deleteBundle(name);
       bundle = null;
@@ -142,41 +170,51 @@ export class BulkAudioDownload {
 
   /** Unpacks the sounds one by one into the audio directory; the number of failed ones. */
   async #extract(
+    zip: ZipModule,
     name: string,
     onProgress: BulkProgress,
     progress: { extracted: number },
   ): Promise<number> {
     const archive = await this.#temporary.readBlob(name);
     if (archive === null) throw new Error(`The downloaded archive vanished: ${name}`);
-    // The archive reader is loaded only here: a first visit never downloads it.
-    const { readZipDirectory, ZipEntryReader } = await import('@/core/zip');
-    const entries = await readZipDirectory(archive);
+    const entries = await zip.readZipDirectory(archive);
     log(`📦 Extracting ${entries.length} files...`);
-    const sentences = await readManifest(entries, new ZipEntryReader(archive, 64 * 1024));
-    const reader = new ZipEntryReader(archive);
+    const sentences = await readManifest(entries, new zip.ZipEntryReader(archive, 64 * 1024));
+    const reader = new zip.ZipEntryReader(archive, undefined, { releasable: true });
     const soundCount = entries.filter((entry) => entry.name.endsWith('.mp3')).length;
     let index = 0;
     let failed = 0;
-    // Each durable write waits for the disk; a few at a time keep it busy. They are recorded in
-    // archive order, so the index lists the sounds as the archive does.
-    const writing: {
-      id: string;
-      name: string;
-      sentence: string;
-      size: number;
-      done: Promise<unknown>;
-    }[] = [];
-    const settleOldest = async (): Promise<void> => {
-      const oldest = writing.shift();
-      if (oldest === undefined) return;
-      try {
-        await oldest.done;
-        this.#store.record(oldest.id, oldest.sentence, oldest.size);
-        progress.extracted += 1;
-      } catch (error) {
-        log(`❌ Failed to extract ${oldest.name}: ${errorText(error)}`);
-        failed += 1;
+    // Sounds go to the disk in batches, a bounded number on their way while the next is read.
+    // Batches settle in archive order, so the index lists the sounds as the archive does.
+    let batch: Batch = { sounds: [], mark: null };
+    /** The reader's marks of the batches handed to the disk and not yet settled, oldest first. */
+    const pendingMarks: number[] = [];
+    const settle = (written: Batch, outcomes: readonly (Error | null)[]): void => {
+      for (const [at, sound] of written.sounds.entries()) {
+        const error = outcomes[at] ?? null;
+        if (error === null) {
+          this.#store.record(sound.id, sound.sentence, sound.data.length);
+          progress.extracted += 1;
+        } else {
+          log(`❌ Failed to extract ${sound.name}: ${errorText(error)}`);
+          failed += 1;
+        }
       }
+      pendingMarks.shift();
+      // Their bytes are on the disk now: the archive's windows they came from can go.
+      reader.releaseBefore(pendingMarks[0] ?? batch.mark ?? reader.mark);
+    };
+    /** Settled in turn, each after the one before it; never rejects. */
+    const inFlight: Promise<void>[] = [];
+    const startBatch = async (): Promise<void> => {
+      const written = batch;
+      batch = { sounds: [], mark: null };
+      pendingMarks.push(written.mark ?? reader.mark);
+      const outcomes = this.#writeSounds(written.sounds);
+      const previous = inFlight.at(-1) ?? Promise.resolve();
+      inFlight.push(previous.then(async () => settle(written, await outcomes)));
+      // The disk always has the next batch while one finishes: it never runs dry between them.
+      if (inFlight.length >= batchesInFlight) await inFlight.shift();
     };
     try {
       for (const entry of entries) {
@@ -197,25 +235,47 @@ export class BulkAudioDownload {
           failed += 1;
           continue;
         }
-        let bytes: Uint8Array;
+        const mark = reader.mark;
+        let data: Uint8Array;
         try {
-          bytes = await reader.read(entry);
+          data = await reader.read(entry);
         } catch (error) {
           log(`❌ Failed to extract ${entry.name}: ${errorText(error)}`);
           failed += 1;
           continue;
         }
-        // A lost sound is fetched again; the index saved at the end is the durable record.
-        const done = this.#store.documents.writeFile(soundFileOf(id), bytes, { durable: false });
-        // Observed at once, so a failure is never reported as unhandled before its turn.
-        done.catch(() => undefined);
-        writing.push({ id, name: entry.name, sentence, size: bytes.length, done });
-        if (writing.length >= parallelWrites) await settleOldest();
+        batch.mark ??= mark;
+        batch.sounds.push({ id, name: entry.name, sentence, data });
+        if (batch.sounds.length >= batchSize) await startBatch();
       }
     } finally {
-      while (writing.length > 0) await settleOldest();
+      if (batch.sounds.length > 0) await startBatch();
+      await inFlight.at(-1);
     }
     return failed;
+  }
+
+  /**
+   * One outcome per sound, null when written. A lost sound is fetched again; the index saved at
+   * the end is the durable record.
+   */
+  async #writeSounds(sounds: readonly Extracted[]): Promise<(Error | null)[]> {
+    const documents = this.#store.documents;
+    const files = sounds.map((sound) => ({ path: soundFileOf(sound.id), data: sound.data }));
+    try {
+      if (documents.writeFiles !== undefined) return await documents.writeFiles(files);
+    } catch (error) {
+      // The port promises outcomes; a broken promise fails the batch, not the bundle.
+      return files.map(() => asError(error));
+    }
+    return Promise.all(
+      files.map((file) =>
+        documents.writeFile(file.path, file.data, { durable: false }).then(
+          () => null,
+          (error: unknown) => asError(error),
+        ),
+      ),
+    );
   }
 
   async #deleteBundle(name: string): Promise<void> {

@@ -9,6 +9,7 @@ export type {
   DeviceVoice,
   DeviceVoiceStatus,
   FileDirectory,
+  FileToWrite,
   HapticImpact,
   Haptics,
   LaunchMode,

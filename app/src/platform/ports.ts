@@ -108,6 +108,12 @@ export interface CookieJar {
   clear(): Promise<void>;
 }
 
+/** One file for `FileDirectory.writeFiles`. */
+export interface FileToWrite {
+  readonly path: string;
+  readonly data: Uint8Array;
+}
+
 /**
  * A private, persistent directory of the app ("documents") or its temporary directory, with
  * ordinary file operations. Paths are relative to the directory, "/"-separated, never "..".
@@ -127,6 +133,14 @@ export interface FileDirectory {
    * many small files, but a crash may lose the newest ones (never leave half a file).
    */
   writeFile(path: string, data: Uint8Array | Blob, options?: { durable?: boolean }): Promise<void>;
+  /**
+   * Writes many small files that can be fetched again, with fewer round trips than `writeFile`
+   * each; no flush to the disk. After a crash a file is whole, missing, or empty (the web's file
+   * system makes the name before the bytes land), never part-written: the caller records the
+   * files elsewhere (an index) only after this settles. Never rejects: one outcome per file, in
+   * order, null when written.
+   */
+  writeFiles?(files: readonly FileToWrite[]): Promise<(Error | null)[]>;
   /**
    * Renames the file `from` to `to` in one step, replacing a file at `to` and creating its parent
    * directories: readers see the old file or the new one, never a mix. Fails when `from` is not a

@@ -1,3 +1,5 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+
 import { describe, expect, it } from 'vitest';
 
 import { buildZip, fakeMp3 } from '@/testing/zipFixtures';
@@ -107,5 +109,52 @@ describe('ZIP reader', () => {
   it('computes the standard CRC-32', () => {
     expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
     expect(crc32(new Uint8Array(0))).toBe(0);
+  });
+
+  it('computes the same CRC-32 as zlib for every length around its eight-byte steps', () => {
+    const bytes = fakeMp3(7, 300);
+    for (const [start, end] of [
+      ...Array.from({ length: 40 }, (_, length) => [3, 3 + length] as const),
+      [0, 300],
+      [5, 299],
+    ]) {
+      const part = bytes.subarray(start, end);
+      expect([start, end, crc32(part)]).toEqual([start, end, zlibCrc32(part)]);
+    }
+  });
+
+  it('reads the next windows into the memory of released ones, the bytes unchanged', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({
+      name: `s${i}.mp3`,
+      data: fakeMp3(i + 1, 1000 + i * 13),
+    }));
+    const blob = new Blob([buildZip(many)]);
+    const listed = await readZipDirectory(blob);
+    const reader = new ZipEntryReader(blob, 4096, { releasable: true });
+    const kept: Uint8Array[] = [];
+    for (const [index, entry] of listed.entries()) {
+      const mark = reader.mark;
+      const bytes = await reader.read(entry);
+      expect(bytes).toEqual(many[index]?.data);
+      kept.push(bytes);
+      // Done with everything read before this entry.
+      reader.releaseBefore(mark);
+    }
+    // A released window's memory went to a later window: views of it are empty now.
+    expect(kept.filter((bytes) => bytes.length === 0).length).toBeGreaterThan(10);
+    expect(kept.at(-1)).toEqual(many.at(-1)?.data);
+  });
+
+  it('leaves the bytes of a reader that is not releasable alone', async () => {
+    const blob = new Blob([buildZip(entries)]);
+    const listed = await readZipDirectory(blob);
+    const reader = new ZipEntryReader(blob, 4096);
+    const first = listed[0];
+    const second = listed[2];
+    if (first === undefined || second === undefined) throw new Error('No entries');
+    const bytes = await reader.read(first);
+    await reader.read(second);
+    reader.releaseBefore(reader.mark);
+    expect(bytes).toEqual(entries[0]?.data);
   });
 });

@@ -9,6 +9,8 @@
  */
 import { inflateSync } from 'fflate';
 
+import { releaseBuffer } from './releaseBytes';
+
 export interface ZipEntry {
   readonly name: string;
   /** False for directory entries (names ending in "/"). */
@@ -50,6 +52,39 @@ async function readRange(blob: Blob, start: number, end: number): Promise<Uint8A
     throw new ZipFormatError(`Range ${start}-${end} lies outside the archive (${blob.size} bytes)`);
   }
   return new Uint8Array(await blob.slice(start, end).arrayBuffer());
+}
+
+/**
+ * The bytes `start`-`end` read into `buffer` (of that size) through a "byob" stream, which
+ * moves the memory to a new buffer object: views of the old one become empty.
+ */
+async function readInto(
+  blob: Blob,
+  start: number,
+  end: number,
+  buffer: ArrayBuffer,
+): Promise<Uint8Array> {
+  if (start < 0 || end > blob.size || start > end) {
+    throw new ZipFormatError(`Range ${start}-${end} lies outside the archive (${blob.size} bytes)`);
+  }
+  const length = end - start;
+  const reader = blob.slice(start, end).stream().getReader({ mode: 'byob' });
+  let bytes = new Uint8Array(buffer, 0, length);
+  let filled = 0;
+  try {
+    while (filled < length) {
+      const { done, value } = await reader.read(bytes.subarray(filled));
+      if (value !== undefined) {
+        bytes = new Uint8Array(value.buffer, 0, length);
+        filled += value.byteLength;
+      }
+      if (done) break;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+  if (filled !== length) throw new ZipFormatError(`Short read of the archive at ${start}`);
+  return bytes;
 }
 
 function u64(data: DataView, offset: number): number {
@@ -177,10 +212,48 @@ export class ZipEntryReader {
   readonly #chunkSize: number;
   #window: Uint8Array = new Uint8Array(0);
   #windowStart = 0;
+  /** Counts the windows read so far; the current one is `#serial`. */
+  #serial = 0;
+  /** Windows moved past, with their serials, until released. */
+  readonly #passed: { serial: number; buffer: ArrayBuffer }[] = [];
+  /**
+   * Released windows whose memory the next windows are read into: the garbage collector is
+   * slow to free buffers, so a new buffer for each window would pile up while many are read.
+   */
+  readonly #spares: ArrayBuffer[] = [];
+  readonly #isReleasable: boolean;
 
-  constructor(blob: Blob, chunkSize = 1024 * 1024) {
+  /**
+   * `releasable`: windows moved past are kept until `releaseBefore` frees them, instead of being
+   * left to the garbage collector.
+   */
+  constructor(blob: Blob, chunkSize = 1024 * 1024, { releasable = false } = {}) {
     this.#blob = blob;
     this.#chunkSize = chunkSize;
+    this.#isReleasable = releasable;
+  }
+
+  /** The window the next read starts from, for `releaseBefore`. */
+  get mark(): number {
+    return this.#serial;
+  }
+
+  /**
+   * Frees at once the windows moved past before `mark` (taken before reading an entry): the
+   * bytes read from them, stored entries' among them, become empty, so the caller must be done
+   * with every entry read before that mark.
+   */
+  releaseBefore(mark: number): void {
+    while ((this.#passed[0]?.serial ?? mark) < mark) {
+      const passed = this.#passed.shift();
+      if (passed === undefined) break;
+      // Two spare windows are enough for the one being read and the one after it.
+      if (passed.buffer.byteLength === this.#chunkSize && this.#spares.length < 2) {
+        this.#spares.push(passed.buffer);
+      } else {
+        releaseBuffer(passed.buffer);
+      }
+    }
   }
 
   /** The entry's uncompressed bytes, checked against its size and CRC-32. */
@@ -217,14 +290,44 @@ export class ZipEntryReader {
     return content;
   }
 
-  /** `length` bytes at `start`, a view into the window (a new window never overwrites an old one). */
+  /** A window's bytes, read into a released window's memory when one of the size is spare. */
+  async #readWindow(start: number, end: number): Promise<Uint8Array> {
+    const spare = this.#spares.pop();
+    if (spare !== undefined) {
+      if (spare.byteLength !== end - start) {
+        this.#spares.push(spare);
+      } else {
+        try {
+          return await readInto(this.#blob, start, end, spare);
+        } catch (error) {
+          if (error instanceof ZipFormatError) throw error;
+          // A stream without "byob" reads: the window is read as a new buffer.
+        }
+      }
+    }
+    return readRange(this.#blob, start, end);
+  }
+
+  /**
+   * `length` bytes at `start`, a view into the window (a new window overwrites an old one only
+   * once `releaseBefore` has let it go).
+   */
   async #bytes(start: number, length: number): Promise<Uint8Array> {
     const end = start + length;
     const windowEnd = this.#windowStart + this.#window.length;
     if (start < this.#windowStart || end > windowEnd) {
       const readEnd = Math.min(this.#blob.size, Math.max(end, start + this.#chunkSize));
-      this.#window = await readRange(this.#blob, start, readEnd);
+      const window = await this.#readWindow(start, readEnd);
+      if (
+        this.#isReleasable &&
+        this.#window.buffer instanceof ArrayBuffer &&
+        this.#window.byteLength > 0
+      ) {
+        this.#passed.push({ serial: this.#serial, buffer: this.#window.buffer });
+      }
+      this.#window = window;
       this.#windowStart = start;
+      this.#serial += 1;
       if (end > readEnd) throw new ZipFormatError('Entry runs past the end of the archive');
     }
     const from = start - this.#windowStart;
@@ -232,20 +335,48 @@ export class ZipEntryReader {
   }
 }
 
-const crcTable = (() => {
-  const table = new Int32Array(256);
+/** Slicing-by-8: table k holds the CRC of a byte followed by k zero bytes. */
+const crcTables = (() => {
+  const tables = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n += 1) {
     let c = n;
     for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
+    tables[n] = c;
   }
-  return table;
+  for (let n = 0; n < 256; n += 1) {
+    let c = tables[n] ?? 0;
+    for (let k = 1; k < 8; k += 1) {
+      c = (tables[c & 0xff] ?? 0) ^ (c >>> 8);
+      tables[k * 256 + n] = c;
+    }
+  }
+  return tables;
 })();
 
+/** Eight bytes a step: the check runs over every extracted byte, so it is a good part of the work. */
 export function crc32(bytes: Uint8Array): number {
+  const t = crcTables;
   let crc = -1;
-  for (let i = 0; i < bytes.length; i += 1) {
-    crc = (crcTable[(crc ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (crc >>> 8);
+  let i = 0;
+  for (const last = bytes.length - 8; i <= last; i += 8) {
+    const low =
+      crc ^
+      ((bytes[i] ?? 0) |
+        ((bytes[i + 1] ?? 0) << 8) |
+        ((bytes[i + 2] ?? 0) << 16) |
+        ((bytes[i + 3] ?? 0) << 24));
+    crc =
+      (t[1792 + (low & 0xff)] ?? 0) ^
+      (t[1536 + ((low >>> 8) & 0xff)] ?? 0) ^
+      (t[1280 + ((low >>> 16) & 0xff)] ?? 0) ^
+      (t[1024 + (low >>> 24)] ?? 0) ^
+      (t[768 + (bytes[i + 4] ?? 0)] ?? 0) ^
+      (t[512 + (bytes[i + 5] ?? 0)] ?? 0) ^
+      (t[256 + (bytes[i + 6] ?? 0)] ?? 0) ^
+      (t[bytes[i + 7] ?? 0] ?? 0);
+  }
+  for (; i < bytes.length; i += 1) {
+    crc = (t[(crc ^ (bytes[i] ?? 0)) & 0xff] ?? 0) ^ (crc >>> 8);
   }
   return (crc ^ -1) >>> 0;
 }

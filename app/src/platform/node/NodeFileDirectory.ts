@@ -1,9 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { openAsBlob } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
+import {
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile as writeWholeFile,
+} from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FileDirectory } from '@/platform';
+import type { FileDirectory, FileToWrite } from '@/platform';
 
 /** Refuses absolute paths and any ".." piece, so nothing outside the directory is reached. */
 export function checkRelativePath(relative: string): string[] {
@@ -68,6 +77,39 @@ export class NodeFileDirectory implements FileDirectory {
       await rm(temporary, { force: true });
       throw error;
     }
+  }
+
+  /** All at once, the caller bounding the batch; nothing is flushed. */
+  async writeFiles(files: readonly FileToWrite[]): Promise<(Error | null)[]> {
+    // One folder check per folder and one random part for all the names: for each small file
+    // they were a fifth of its cost.
+    const folders = new Map<string, Promise<unknown>>();
+    const batch = randomBytes(6).toString('hex');
+    return Promise.all(
+      files.map(async (file, index) => {
+        try {
+          const target = this.pathOf(file.path);
+          const folder = path.dirname(target);
+          let made = folders.get(folder);
+          if (made === undefined) {
+            made = mkdir(folder, { recursive: true });
+            folders.set(folder, made);
+          }
+          await made;
+          const temporary = `${target}.${batch}-${index}.tmp`;
+          try {
+            await writeWholeFile(temporary, file.data);
+            await rename(temporary, target);
+          } catch (error) {
+            await rm(temporary, { force: true });
+            throw error;
+          }
+          return null;
+        } catch (error) {
+          return error instanceof Error ? error : new Error(String(error));
+        }
+      }),
+    );
   }
 
   async moveFile(from: string, to: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { deleteUnderPath, errorText, log, setNewest, trimOldest } from '@/core';
-import type { FileDirectory } from '@/platform';
+import type { FileDirectory, FileToWrite } from '@/platform';
 
 /** The pieces of a relative path; absolute paths, "\\" and ".." are refused. */
 function pathPieces(relative: string): string[] {
@@ -38,12 +38,24 @@ function isMovable(handle: FileSystemFileHandle): handle is MovableFileHandle {
   return typeof (handle as Partial<MovableFileHandle>).move === 'function';
 }
 
+/**
+ * Bytes go to the file system in pieces of this size at most: each `write()` copies its piece
+ * to send it, so an archive of many megabytes is never held twice.
+ */
+const writePieceBytes = 1024 * 1024;
+
 /** Writes the whole of `data` through one stream; an aborted stream leaves the file as it was. */
 async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array | Blob): Promise<void> {
   const writable = await handle.createWritable();
   try {
-    const chunk = data instanceof Blob || isPlainBuffer(data) ? data : new Uint8Array(data);
-    await writable.write(chunk);
+    if (data instanceof Blob) {
+      await writable.write(data);
+    } else {
+      const bytes = isPlainBuffer(data) ? data : new Uint8Array(data);
+      for (let at = 0; at === 0 || at < bytes.length; at += writePieceBytes) {
+        await writable.write(bytes.subarray(at, at + writePieceBytes));
+      }
+    }
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => undefined);
@@ -232,16 +244,62 @@ export class OpfsFileDirectory implements FileDirectory {
    * another name first and are moved into place whole.
    */
   writeFile(relative: string, data: Uint8Array | Blob): Promise<void> {
+    return this.#inTurn(relative, (dirs, name, key) => this.#write(dirs, name, key, data));
+  }
+
+  /**
+   * Straight into each file's own name: `createWritable` keeps the old bytes until `close()`,
+   * so only a new file is ever seen empty (until its close, or for good if the page goes away
+   * first). Each round trip to the browser's storage costs about as much as a small file's
+   * bytes: this takes four, `writeFile` six (the check for a directory, which `getFileHandle`
+   * refuses anyway, and the move of a temporary file). All at once: the caller bounds the batch.
+   */
+  writeFiles(files: readonly FileToWrite[]): Promise<(Error | null)[]> {
+    return Promise.all(
+      files.map(async (file) => {
+        try {
+          await this.#inTurn(file.path, (dirs, name, key) =>
+            this.#writeInPlace(dirs, name, key, file.data),
+          );
+          return null;
+        } catch (error) {
+          return error instanceof Error ? error : new Error(String(error));
+        }
+      }),
+    );
+  }
+
+  /** Runs the write of `relative` after any other write of it through this directory. */
+  #inTurn(
+    relative: string,
+    write: (dirs: readonly string[], name: string, key: string) => Promise<void>,
+  ): Promise<void> {
     const { dirs, name } = splitFile(relative);
     const key = [...dirs, name].join('/');
     const previous = this.#writing.get(key) ?? Promise.resolve();
-    const write = previous.catch(() => undefined).then(() => this.#write(dirs, name, key, data));
-    const settled = write.catch(() => undefined);
+    const running = previous.catch(() => undefined).then(() => write(dirs, name, key));
+    const settled = running.catch(() => undefined);
     this.#writing.set(key, settled);
     void settled.then(() => {
       if (this.#writing.get(key) === settled) this.#writing.delete(key);
     });
-    return write;
+    return running;
+  }
+
+  async #writeInPlace(
+    dirs: readonly string[],
+    name: string,
+    key: string,
+    data: Uint8Array,
+  ): Promise<void> {
+    deleteUnderPath(this.#recentFiles, key);
+    try {
+      await this.#writingIn(dirs, async (directory) =>
+        writeWhole(await directory.getFileHandle(name, { create: true }), data),
+      );
+    } finally {
+      deleteUnderPath(this.#recentFiles, key);
+    }
   }
 
   async #write(
