@@ -75,6 +75,12 @@ export class AudioStore {
   readonly #assetCopies = new Map<string, string>();
   /** Audio id → the language and voice it was spoken in, where known. */
   readonly #voices = new Map<string, SpeechVoice>();
+  /**
+   * The documents paths of the files in the audio directory, as far as this store knows: listed
+   * at the start, then kept by every write and delete here, so that a tap decides without asking
+   * the storage. A file removed behind its back shows when it is played.
+   */
+  readonly #files = new Set<string>();
   /** The last index save; each save starts after it, so the newest index is the one kept. */
   #saving: Promise<void> = Promise.resolve();
   #tapFetches = 0;
@@ -110,9 +116,12 @@ export class AudioStore {
 
   async prepareDirectory(): Promise<void> {
     log(`📁 Cache directory: ${this.audioCacheDir}`);
+    const names = await this.documents.listFiles(audioDir);
+    this.#files.clear();
+    for (const name of names) this.#files.add(`${audioDir}/${name}`);
     // The port cannot tell an empty directory from a missing one; after the first start the
     // packaged copies are always there.
-    if ((await this.documents.listFiles(audioDir)).length > 0) {
+    if (names.length > 0) {
       log('✅ Cache directory already exists');
       return;
     }
@@ -163,6 +172,7 @@ export class AudioStore {
     const aside = `${audioDir}/index.corrupt-${this.#clock.now()}.json`;
     try {
       await this.documents.writeFile(aside, bytes);
+      this.#files.add(aside);
       log(`⚠️ Corrupt cache index kept as ${this.fullPath(aside)}`);
     } catch (error) {
       log(`⚠️ Could not keep the corrupt cache index: ${errorText(error)}`);
@@ -177,6 +187,7 @@ export class AudioStore {
       expired.push(id);
       try {
         await this.documents.deleteFile(soundFileOf(id));
+        this.#files.delete(soundFileOf(id));
       } catch {
         // The entry goes anyway; a file left behind is overwritten by the next download.
       }
@@ -212,6 +223,7 @@ export class AudioStore {
 
   /** Records a sound written to `soundFileOf(id)`; the caller saves the index. */
   record(id: string, sentence: string, size: number, voice?: SpeechVoice): void {
+    this.#files.add(soundFileOf(id));
     this.#index.set(id, {
       id,
       sentence,
@@ -282,6 +294,7 @@ export class AudioStore {
           const isSound =
             copySize !== null && (bytes === null ? copySize > 0 : copySize === bytes.length);
           if (isSound) {
+            this.#files.add(target);
             this.#assetCopies.set(asset, target);
             log(`✅ Asset already cached: ${fileName}`);
             continue;
@@ -293,6 +306,7 @@ export class AudioStore {
             );
           }
           await this.documents.writeFile(target, bytes);
+          this.#files.add(target);
           this.#assetCopies.set(asset, target);
           log(`✅ Cached asset: ${fileName} (${bytes.length} bytes)`);
         } catch (error) {
@@ -328,7 +342,9 @@ export class AudioStore {
     const { voice, urgent = false } = options;
     if (urgent) this.#tapFetches += 1;
     try {
-      if (this.#index.has(id) && (await this.documents.exists(file))) {
+      // The mirror answers "not there" without a round trip; "there" is checked, since this
+      // path also mends a sound whose file went missing.
+      if (this.#index.has(id) && this.#files.has(file) && (await this.documents.exists(file))) {
         log(`✅ Audio already cached: ${id}`);
         if (voice !== undefined && !this.#voices.has(id)) {
           this.#voices.set(id, voice);
@@ -341,6 +357,7 @@ export class AudioStore {
         log(`❌ Failed to download audio: ${reply.status}`);
         return null;
       }
+      this.#files.delete(file);
       await this.documents.writeFile(file, reply.bytes);
       this.record(id, sentence, reply.bytes.length, voice);
       // A sound not yet in the saved index is fetched again after a crash, nothing worse.
@@ -368,6 +385,26 @@ export class AudioStore {
     return (await this.documents.exists(file)) ? this.fullPath(file) : null;
   }
 
+  /**
+   * The sound's file path when it is indexed and its file is known to be there, without asking
+   * the storage; a file removed behind the store's back is found missing when it is played.
+   */
+  storedFilePath(id: string): string | null {
+    if (!this.#index.has(id) || !isSafeAudioId(id)) return null;
+    const file = soundFileOf(id);
+    return this.#files.has(file) ? this.fullPath(file) : null;
+  }
+
+  /** True when the store knows the documents file `file` to be there. */
+  hasFile(file: string): boolean {
+    return this.#files.has(file);
+  }
+
+  /** A file found missing when it was to be played: the next request takes the fallback. */
+  forgetFile(file: string): void {
+    this.#files.delete(file);
+  }
+
   getCacheStats(): CacheStats {
     let totalBytes = 0;
     for (const entry of this.#index.values()) totalBytes += entry.size;
@@ -384,6 +421,7 @@ export class AudioStore {
       for (const id of this.#index.keys()) {
         try {
           await this.documents.deleteFile(soundFileOf(id));
+          this.#files.delete(soundFileOf(id));
         } catch {
           // An undeletable file is no longer indexed, so it is never played from the cache.
         }

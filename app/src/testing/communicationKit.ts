@@ -39,11 +39,12 @@ function assemble(
   assets: PackagedAssets,
   connectivity?: Connectivity,
   deviceVoice: DeviceVoice = voiceNotOnDevice(root),
+  givenPlayer?: FakeAudioPlayer,
 ) {
   const documentsDir = path.join(root, 'documents');
   const documents = new NodeFileDirectory(documentsDir);
   const clock = new ManualClock(kitEpoch);
-  const player = new FakeAudioPlayer({ documents, durationMs: 10 });
+  const player = givenPlayer ?? new FakeAudioPlayer({ documents, durationMs: 10 });
   const preferences = new MemoryPreferencesStore();
   const pcmPlayer = new FakePcmPlayer({ endsAtOnce: true });
   const preloaded: string[][] = [];
@@ -88,6 +89,8 @@ export interface TalvoKitOptions {
   connectivity?: Connectivity;
   /** Speaks what the server cannot be reached for; by default the device has no voice. */
   deviceVoice?: DeviceVoice;
+  /** By default one that fails to load a file that is not on the disk. */
+  player?: FakeAudioPlayer;
 }
 
 /** A provider over `baseUrl` with real temporary directories, a fake player and a manual clock. */
@@ -98,7 +101,14 @@ export async function makeTalvoKit(
   const root = options.root ?? (await makeTempRoot('talvo-kit-'));
   const { api } = await makeClient(baseUrl, { documents: path.join(root, 'documents') });
   return {
-    ...assemble(api, root, new NodePackagedAssets(), options.connectivity, options.deviceVoice),
+    ...assemble(
+      api,
+      root,
+      new NodePackagedAssets(),
+      options.connectivity,
+      options.deviceVoice,
+      options.player,
+    ),
     remove: () => rm(root, { recursive: true, force: true }),
   };
 }
@@ -113,7 +123,10 @@ const noAssets: PackagedAssets = {
  * The same provider for a DOM test, with the screen services a panel needs. Its directories are
  * removed when the test ends.
  */
-export async function makePanelKit(baseUrl: string, options: { deviceVoice?: DeviceVoice } = {}) {
+export async function makePanelKit(
+  baseUrl: string,
+  options: { deviceVoice?: DeviceVoice; player?: FakeAudioPlayer } = {},
+) {
   const root = await makeTempDir('talvo-panels-');
   const api = new ApiService({
     baseUrl,
@@ -123,7 +136,7 @@ export async function makePanelKit(baseUrl: string, options: { deviceVoice?: Dev
     adapter: 'http',
   });
   await api.initialized;
-  const kit = assemble(api, root, noAssets, undefined, options.deviceVoice);
+  const kit = assemble(api, root, noAssets, undefined, options.deviceVoice, options.player);
   const haptics = new RecordingHaptics();
   const services = {
     savedAccounts: new SavedAccountsStore(new MemorySecureStore()),

@@ -16,7 +16,7 @@ export interface DemoStudent {
   /** What the app logged since the file's start; clear it to watch one step. */
   readonly logLines: string[];
   /** The demo student signed in on a fresh kit, in `language` whatever an earlier test chose. */
-  kit(language?: string): Promise<PanelKit>;
+  kit(language?: string, options?: Parameters<typeof makePanelKit>[1]): Promise<PanelKit>;
 }
 
 /**
@@ -40,9 +40,9 @@ export function demoStudentPerFile(): DemoStudent {
       if (capture === undefined) throw new Error('The log is captured only once the file runs');
       return capture.lines;
     },
-    async kit(language = 'en') {
+    async kit(language = 'en', options = {}) {
       if (server === undefined) throw new Error('The demo server starts only once the file runs');
-      const kit = await makePanelKit(server.baseUrl);
+      const kit = await makePanelKit(server.baseUrl, options);
       await kit.api.login(demoAccounts.student, demoPassword);
       await kit.api.patchJson('/users/preferences', { preferredLanguage: language });
       await kit.talvo.initialize();

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,8 +7,8 @@ import { demoAccounts, demoPassword, type RealServer, startRealServer } from '@t
 
 import { captureLog } from '@/core';
 import type { BoardItem } from '@/model';
-import { SettableConnectivity } from '@/platform/node';
-import { makeTalvoKit, type TalvoKit } from '@/testing/communicationKit';
+import { FakeAudioPlayer, SettableConnectivity } from '@/platform/node';
+import { makeTalvoKit, type TalvoKit, type TalvoKitOptions } from '@/testing/communicationKit';
 
 let server: RealServer;
 let capture: ReturnType<typeof captureLog>;
@@ -43,8 +43,8 @@ beforeEach(() => {
   capture.lines.length = 0;
 });
 
-async function readyKit(): Promise<TalvoKit> {
-  const kit = await makeTalvoKit(server.baseUrl);
+async function readyKit(options: TalvoKitOptions = {}): Promise<TalvoKit> {
+  const kit = await makeTalvoKit(server.baseUrl, options);
   kits.push(kit);
   await kit.api.login(demoAccounts.student, demoPassword);
   await kit.talvo.initialize();
@@ -204,6 +204,53 @@ describe('previewWord', () => {
       'the late sound is dropped',
     );
     expect(kit.player.plays.map((play) => play.source)).toEqual(['audio/assets_yes_en.mp3']);
+  }, 30_000);
+
+  it.each(['packaged', 'stored'])(
+    'asks the player for a %s sound before it returns',
+    async (kind) => {
+      // Loads at once, as the browser's player does with a sound it holds.
+      const kit = await readyKit({ player: new FakeAudioPlayer({ durationMs: 10 }) });
+      const word =
+        kind === 'packaged'
+          ? boardItem(kit, (item) => item.id.startsWith('yes_') && item.categoryId !== 'custom')
+          : withAudio(kit);
+      if (kind === 'stored') {
+        kit.talvo.previewWord(word);
+        await until(() => kit.player.plays.length === 1 && !kit.player.isSounding, 'first fetch');
+        later(kit);
+      }
+      const before = kit.player.plays.length;
+
+      kit.talvo.previewWord(word);
+
+      expect(kit.player.plays.length).toBe(before + 1);
+      const file = kind === 'packaged' ? 'assets_yes_en' : (word.audioId ?? '');
+      expect(kit.player.plays.at(-1)?.source).toBe(`audio/${file}.mp3`);
+    },
+    30_000,
+  );
+
+  it('fetches the sound again for a tap when its file was removed behind the store', async () => {
+    const kit = await readyKit();
+    const word = withAudio(kit);
+    const audioId = word.audioId ?? '';
+    kit.talvo.previewWord(word);
+    await until(() => kit.player.plays.length === 1 && !kit.player.isSounding, 'first fetch');
+    const file = path.join(kit.documentsDir, 'audio', `${audioId}.mp3`);
+    await rm(file);
+    later(kit);
+    capture.lines.length = 0;
+
+    kit.talvo.previewWord(word);
+
+    await until(() => kit.player.plays.length === 2, 'the fetched sound plays');
+    expect(kit.player.plays[1]?.source).toBe(`audio/${audioId}.mp3`);
+    expect(capture.lines).toContain(`📥 Fetching stored audio for: ${word.text}`);
+    expect(capture.lines).toContain(`🔊 Playing fetched audio for: ${word.text}`);
+    expect(logged('⚠️')).toEqual([]);
+    expect(logged('❌')).toEqual([]);
+    await expect(readFile(file)).resolves.toBeInstanceOf(Buffer);
   }, 30_000);
 });
 

@@ -1,15 +1,23 @@
 /** Turns a tapped word or the built sentence into sound, one speak operation at a time. */
 import type { ApiService } from '@/api';
 import { generateSpeech, NetworkException, RequestTimeoutException } from '@/api';
-import type { AudioCacheService, SpeechVoice } from '@/audio';
+import {
+  type AudioCacheService,
+  MissingSoundError,
+  type SoundSource,
+  type SpeechVoice,
+} from '@/audio';
 import { errorText, log } from '@/core';
-import type { AudioHistoryItem, BoardItem } from '@/model';
+import type { AudioHistoryItem, BoardItem, CategoryGroup } from '@/model';
 import type { DeviceSpeech } from '@/platform';
 
 import type { DeviceSpeaker } from './DeviceSpeaker';
 import { speaksOnDevice } from './speaksOnDevice';
 
 export const slowRate = 0.6;
+
+/** How many of the board's first word sounds are loaded ahead for the first taps. */
+export const firstWordsAhead = 6;
 
 /**
  * How a press of Speak ended: spoken by the server; without the server, played from a stored
@@ -21,6 +29,17 @@ export type SpeakOutcome =
 
 /** The id that device speech goes by: no server sound has it, so no history entry matches. */
 export const deviceAudioId = (text: string) => `device:${text}`;
+
+/** Plays a stored sound; false when its file turned out to be gone. */
+async function playsStored(play: () => Promise<void>): Promise<boolean> {
+  try {
+    await play();
+    return true;
+  } catch (error) {
+    if (error instanceof MissingSoundError) return false;
+    throw error;
+  }
+}
 
 /** No answer at all, as opposed to an answer that refused. */
 function isUnreachable(error: unknown): boolean {
@@ -119,11 +138,11 @@ export class SpeakPipeline {
         return;
       }
       const storedId = item.audioId;
-      if (storedId !== undefined && storedId !== '' && (await audio.isCached(storedId))) {
+      const path =
+        storedId === undefined || storedId === '' ? null : audio.storedFilePath(storedId);
+      if (storedId !== undefined && path !== null) {
         log(`✅ Using cached pre-generated audio: ${storedId}`);
-        const path = await audio.cachedFilePath(storedId);
-        if (path !== null) {
-          await audio.playCachedFile(storedId, path);
+        if (await playsStored(() => audio.playCachedFile(storedId, path))) {
           this.#wordPlayed(text, storedId, null);
           return;
         }
@@ -169,11 +188,26 @@ export class SpeakPipeline {
     await device.play(speech, rate);
   }
 
+  /** Has the sounds of the board's first words, and the packaged ones, ready for a first tap. */
+  prepareFirstTaps(groups: readonly CategoryGroup[]): void {
+    const sounds: SoundSource[] = [];
+    for (const item of groups.flatMap((group) => group.items.slice(0, firstWordsAhead))) {
+      if (sounds.length >= firstWordsAhead) break;
+      if (item.audioAsset !== undefined && item.audioAsset !== '') {
+        sounds.push({ asset: item.audioAsset });
+      } else if (item.audioId !== undefined && item.audioId !== '') {
+        sounds.push({ audioId: item.audioId });
+      }
+    }
+    this.#deps.audio.prepareSounds(sounds);
+  }
+
   /**
    * Starts the tile's sound without waiting: packaged or on the device at once, otherwise the
    * word's stored sound fetched from the server for this tap (never speech made anew); with no
    * connection at all, the device's own voice says any word not stored here, with or without a
-   * server sound.
+   * server sound. A sound on the device is decided on without a storage round trip, and a
+   * sound the player holds starts before this returns, so before the sentence redraws.
    */
   previewWord(item: BoardItem): void {
     const { audio, api, device } = this.#deps;
@@ -191,11 +225,13 @@ export class SpeakPipeline {
     void (async () => {
       try {
         if (device.isPlaying) await device.stop();
-        const path = audioId === undefined ? null : await audio.cachedFilePath(audioId);
+        // Reading the index is quicker than fetching a sound that may be here already.
+        if (audioId !== undefined && audio.isInitializing) await audio.whenInitialized();
+        const path = audioId === undefined ? null : audio.storedFilePath(audioId);
         if (audioId !== undefined && path !== null) {
-          log(`🔊 Playing cached audio for: ${text}`);
-          await audio.playCachedFile(audioId, path);
-          return;
+          const onStart = () => log(`🔊 Playing cached audio for: ${text}`);
+          // A file gone behind the store's back is fetched again, as one never stored.
+          if (await playsStored(() => audio.playCachedFile(audioId, path, { onStart }))) return;
         }
         // Without a sound the child cannot tell that the tap worked.
         if (await device.isOffline()) {

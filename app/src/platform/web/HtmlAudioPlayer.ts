@@ -18,7 +18,7 @@ function mediaErrorOf(audio: HTMLAudioElement): Error {
 }
 
 /** How many recently played sounds stay loaded, each in its own element. */
-export const loadedSoundLimit = 8;
+export const loadedSoundLimit = 12;
 
 interface LoadedSound {
   readonly audio: HTMLAudioElement;
@@ -28,10 +28,11 @@ interface LoadedSound {
 
 /**
  * The player over `HTMLAudioElement`s. One sound plays at a time, but the last few stay loaded,
- * each in its own element, so a tile tapped again starts at once instead of after the element
- * has read the file anew. A stored file plays from an object URL of its Blob (on the Origin
- * Private File System a handle on the file, not a copy). `preservesPitch` keeps its default
- * (on), so a slow replay is slower, not lower.
+ * each in its own element, so a tile tapped again starts at once: loading a sound already held
+ * is done before `loadFile` returns, and `play` then starts it within the same event. A stored
+ * file plays from an object URL of a copy of its bytes, made once: an audio id names one sound
+ * for good, and a copy stays playable when the file is replaced or removed meanwhile.
+ * `preservesPitch` keeps its default (on), so a slow replay is slower, not lower.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
   readonly #documents: FileDirectory;
@@ -48,6 +49,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #abortLoad: (() => void) | null = null;
   /** Settles the pending `play`. */
   #settle: ((error?: Error) => void) | null = null;
+  /** Counts loads and stops, so that a file read that a newer call overtook loads nothing. */
+  #generation = 0;
 
   constructor(
     documents: FileDirectory,
@@ -69,17 +72,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async loadFile(path: string): Promise<void> {
     this.#release();
+    const key = `file:${path}`;
+    if (this.#reuse(key)) return;
     this.#setState('loading');
+    const generation = this.#generation;
     const blob = await this.#documents.readBlob(path);
-    if (blob === null) {
+    const bytes = blob === null ? null : await blob.arrayBuffer();
+    if (generation !== this.#generation)
+      throw new Error('Loading was interrupted by another sound');
+    if (bytes === null) {
       this.#setState('idle');
       throw new Error(`No such file: ${path}`);
     }
-    // A file written again (deleted and fetched anew) is another sound to the player.
-    const key = `file:${path}:${blob instanceof File ? blob.lastModified : 0}:${blob.size}`;
-    if (this.#reuse(key)) return;
-    // Typed without copying, so the element need not sniff the format.
-    const objectUrl = URL.createObjectURL(blob.slice(0, blob.size, 'audio/mpeg'));
+    // Typed, so the element need not sniff the format.
+    const objectUrl = URL.createObjectURL(new Blob([bytes], { type: 'audio/mpeg' }));
     await this.#load(key, objectUrl, objectUrl);
   }
 
@@ -100,6 +106,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const audio = this.#current;
     if (audio === null) return Promise.reject(new Error('Nothing is loaded'));
     this.#finish();
+    // In the document once it plays, so that the page (and a browser test) sees its events; a
+    // sound loaded ahead and never played stays out.
+    if (!audio.isConnected) document.body.append(audio);
     return new Promise<void>((resolve, reject) => {
       this.#settle = (error) => (error === undefined ? resolve() : reject(error));
       this.#setState('playing');
@@ -139,7 +148,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const sound = this.#loaded.get(key);
     if (sound === undefined) return false;
     setNewest(this.#loaded, key, sound);
-    sound.audio.currentTime = 0;
+    // Rewound when it stopped or ended, so that no seek holds up the start.
+    if (sound.audio.currentTime !== 0) sound.audio.currentTime = 0;
     sound.audio.playbackRate = this.#rate;
     this.#current = sound.audio;
     this.#setState('ready');
@@ -183,6 +193,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     audio.preload = 'auto';
     audio.dataset['talvoPlayer'] = '';
     audio.addEventListener('ended', () => {
+      audio.currentTime = 0;
       if (audio !== this.#current) return;
       this.#finish();
       this.#setState('completed');
@@ -196,9 +207,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#finish(mediaErrorOf(audio));
       this.#setState('idle');
     });
-    // In the document, so that the page (and a browser test) can see the element's events.
     audio.hidden = true;
-    document.body.append(audio);
     return audio;
   }
 
@@ -218,11 +227,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /** Ends the current sound (its pending `play` completes); it stays loaded for next time. */
   #release(): void {
+    this.#generation += 1;
     this.#finish();
     this.#abortLoad?.();
     const audio = this.#current;
     this.#current = null;
-    if (audio !== null && !audio.paused) audio.pause();
+    if (audio === null) return;
+    if (!audio.paused) audio.pause();
+    if (audio.currentTime !== 0) audio.currentTime = 0;
   }
 
   #finish(error?: Error): void {
