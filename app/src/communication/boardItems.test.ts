@@ -167,6 +167,41 @@ describe('category groups', () => {
   });
 });
 
+describe('tiles of a group', () => {
+  it('are made when the group is first read, once, from the words of that moment', () => {
+    const resolved: (string | undefined)[] = [];
+    const groups = buildCategoryGroups(
+      inputs({
+        resolveImageUrl: (path) => {
+          resolved.push(path);
+          return path;
+        },
+      }),
+    );
+    // A board of hundreds of groups makes the tiles of the few it shows.
+    expect(resolved).toEqual([]);
+    const items = groups[0]?.items;
+    expect(resolved).toEqual(['/uploads/apple.png', '/uploads/bread.png']);
+    expect(groups[0]?.items).toBe(items);
+    expect(resolved).toHaveLength(2);
+  });
+
+  it('match the search however often the groups are searched', () => {
+    const groups = buildCategoryGroups(inputs());
+    const searches = ['A', 'ap', 'APP', 'br', 'x', 'a'].map((query) =>
+      selectVisibleItems(groups, null, query).map((item) => item.id),
+    );
+    expect(searches).toEqual([
+      ['apple', 'bread'],
+      ['apple'],
+      ['apple'],
+      ['bread'],
+      [],
+      ['apple', 'bread'],
+    ]);
+  });
+});
+
 describe('visible items', () => {
   const groups = buildCategoryGroups(
     inputs({ customWords: [custom('1', 'Yesterday'), custom('2', 'toast')] }),

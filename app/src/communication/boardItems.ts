@@ -98,20 +98,40 @@ export function buildCategoryGroups(inputs: BoardInputs): CategoryGroup[] {
   }
   for (const category of categories) {
     if (category.language !== language) continue;
-    const own = [...(wordsByCategory.get(category.id) ?? [])].sort((a, b) => a.order - b.order);
+    const own = wordsByCategory.get(category.id) ?? [];
+    // Made when first read: the board's first frame shows a few groups of the hundreds, and
+    // only a search or a scroll needs the others' tiles.
+    let items: readonly BoardItem[] | undefined;
     groups.push({
       id: category.id,
       name: category.name,
       color: category.color,
       icon: category.icon,
-      items: [
-        ...quickWords(category.id, language),
-        ...own.map((word) => wordItem(word, language, resolveImageUrl)),
-      ],
+      get items() {
+        items ??= [
+          ...quickWords(category.id, language),
+          ...[...own]
+            .sort((a, b) => a.order - b.order)
+            .map((word) => wordItem(word, language, resolveImageUrl)),
+        ];
+        return items;
+      },
     });
   }
   if (customWords.length > 0 && !customFirst) groups.push(customGroup(customWords, language));
   return groups;
+}
+
+// The lowercase texts of a group's tiles, made once per group rather than at every key.
+const lowercaseTexts = new WeakMap<CategoryGroup, readonly string[]>();
+
+function lowercaseTextsOf(group: CategoryGroup): readonly string[] {
+  let texts = lowercaseTexts.get(group);
+  if (texts === undefined) {
+    texts = group.items.map((item) => item.text.toLowerCase());
+    lowercaseTexts.set(group, texts);
+  }
+  return texts;
 }
 
 /** Search hits across every group in board order, else the selected group's tiles. */
@@ -122,9 +142,14 @@ export function selectVisibleItems(
 ): readonly BoardItem[] {
   if (searchQuery !== '') {
     const query = searchQuery.toLowerCase();
-    return groups.flatMap((group) =>
-      group.items.filter((item) => item.text.toLowerCase().includes(query)),
-    );
+    const found: BoardItem[] = [];
+    for (const group of groups) {
+      const texts = lowercaseTextsOf(group);
+      group.items.forEach((item, index) => {
+        if (texts[index]?.includes(query) === true) found.push(item);
+      });
+    }
+    return found;
   }
   if (selectedCategoryId === null) return [];
   return groups.find((group) => group.id === selectedCategoryId)?.items ?? [];

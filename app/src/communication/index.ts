@@ -1,3 +1,4 @@
+export { selectVisibleItems } from './boardItems';
 export { createCommunication } from './createCommunication';
 export {
   bigramsKey,

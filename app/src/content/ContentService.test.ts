@@ -12,6 +12,7 @@ import { ManualClock, MemoryPreferencesStore, NodeFileDirectory } from '@/platfo
 import { makeClient, makeTempDir } from '@/testing/apiClient';
 
 import {
+  boardWords,
   contentCacheKeys,
   ContentLoader,
   ContentService,
@@ -383,6 +384,67 @@ describe('against the server', () => {
       expect(logs.lines).toContain('📦 Using cached content while refreshing...');
     });
 
+    it('keeps the lists it drew from the cache when the server sends the same again', async () => {
+      const preferences = new MemoryPreferencesStore();
+      await cacheFromServer(preferences);
+      await serviceOver(preferences).fetchCustomWords();
+      const writes = vi.spyOn(preferences, 'setString');
+      const shown: unknown[][] = [];
+      const loader: ContentLoader = new ContentLoader({
+        content: serviceOver(preferences),
+        serverOrigin: api.serverOrigin,
+        preloadImages: async () => {},
+        notify: () => shown.push([loader.categories, loader.words, loader.customWords]),
+      });
+
+      await loader.loadContent();
+
+      expect(shown).toHaveLength(2);
+      const [fromCache, fromServer] = shown;
+      expect(fromCache?.every((list) => Array.isArray(list) && list.length > 0)).toBe(true);
+      fromCache?.forEach((list, index) => expect(fromServer?.[index]).toBe(list));
+      // Nor is the same copy written again.
+      expect(writes.mock.calls.map(([key]) => key)).toEqual([]);
+    });
+
+    it('holds the words without their dates, one picture map for words with the same pictures', async () => {
+      const preferences = new MemoryPreferencesStore();
+      const fresh = await cacheFromServer(preferences);
+      const { loader } = loaderOver(preferences);
+
+      await loader.loadContent();
+
+      expect(loader.words.length).toBe(fresh.words.length);
+      expect(fresh.words.some((word) => word.createdAt !== undefined)).toBe(true);
+      expect(loader.words.filter((word) => 'createdAt' in word || 'updatedAt' in word)).toEqual([]);
+      const byPictures = new Map<string, Set<unknown>>();
+      for (const word of loader.words) {
+        if (word.imageUrls === undefined) continue;
+        const key = JSON.stringify(word.imageUrls);
+        byPictures.set(key, (byPictures.get(key) ?? new Set()).add(word.imageUrls));
+      }
+      expect(byPictures.size).toBeGreaterThan(0);
+      expect([...byPictures.values()].filter((maps) => maps.size > 1)).toEqual([]);
+    });
+
+    it('takes the server lists when they differ from the cached ones', async () => {
+      const preferences = new MemoryPreferencesStore();
+      const fresh = await cacheFromServer(preferences);
+      const [first, ...rest] = JSON.parse(
+        (await preferences.getString(contentCacheKeys.words)) ?? '[]',
+      ) as { text: Record<string, string> }[];
+      await preferences.setString(
+        contentCacheKeys.words,
+        JSON.stringify([{ ...first, text: { en: 'an older text' } }, ...rest]),
+      );
+      const { loader } = loaderOver(preferences);
+
+      await loader.loadContent();
+
+      expect(loader.words.map((word) => word.text)).toEqual(fresh.words.map((word) => word.text));
+      expect(await preferences.getString(contentCacheKeys.words)).not.toContain('an older text');
+    });
+
     it('shows one cached list as it is when the other is empty', async () => {
       const preferences = new MemoryPreferencesStore();
       const fresh = await cacheFromServer(preferences);
@@ -413,7 +475,7 @@ describe('against the server', () => {
         { isLoading: false, isRefreshing: true, ...counts },
         { isLoading: false, isRefreshing: false, ...counts },
       ]);
-      expect(loader.words).toEqual(fresh.words);
+      expect(loader.words).toEqual(boardWords(fresh.words));
       expect(linesStarting('❌ Failed to load content')).toEqual([]);
       expect(linesStarting('📦')).toEqual([
         '📦 Using cached content while refreshing...',

@@ -2,7 +2,7 @@ import type { ApiService } from '@/api';
 import { getCategories, getCustomWords, getWords } from '@/api';
 import type { JsonMap } from '@/core';
 import { errorText, listFromJson, log } from '@/core';
-import { Category, CustomWord, Word } from '@/model';
+import { Category, CustomWord, isSameRecord, type LanguageMap, Word } from '@/model';
 import type { Clock, PreferencesStore } from '@/platform';
 
 /** Preferences keys of the content cache. */
@@ -94,6 +94,11 @@ export class ContentService {
     return this.#loadCached(wordKind);
   }
 
+  /** The cached words as the board keeps them, without their dates (`Word.boardFromJson`). */
+  loadCachedBoardWords(): Promise<Word[]> {
+    return this.#loadCached({ ...wordKind, fromJson: Word.boardFromJson });
+  }
+
   /** The cached custom words; empty when there are none or they cannot be read. */
   loadCachedCustomWords(): Promise<CustomWord[]> {
     return this.#loadCached(customWordKind);
@@ -126,13 +131,25 @@ export class ContentService {
   /** A failed write (a full storage quota, say) costs only the offline copy: logged, not raised. */
   async #store<T>(kind: ContentKind<T>, records: readonly T[]): Promise<void> {
     try {
-      // One pass and one text: the write is synchronous in the browser and holds the UI.
-      await this.#preferences.setString(kind.key, JSON.stringify(records.map(kind.toJson)));
+      // One pass and one text: the write is synchronous in the browser and holds the UI, so the
+      // copy already there is not written again.
+      const text = JSON.stringify(records.map(kind.toJson));
+      if ((await this.#readCached(kind)) !== text)
+        await this.#preferences.setString(kind.key, text);
       if (kind === categoryKind) {
         await this.#preferences.setInt(contentCacheKeys.timestamp, this.#clock.now());
       }
     } catch (error) {
       log(`Failed to cache ${kind.name}: ${errorText(error)}`);
+    }
+  }
+
+  /** The cached text; null when there is none or it cannot be read. */
+  async #readCached<T>(kind: ContentKind<T>): Promise<string | null> {
+    try {
+      return await this.#preferences.getString(kind.key);
+    } catch {
+      return null;
     }
   }
 
@@ -146,6 +163,42 @@ export class ContentService {
       return [];
     }
   }
+}
+
+/**
+ * The words as the board keeps them: without their dates, which none of the user's screens
+ * shows, and with one picture map for all the words that show the same pictures.
+ */
+export function boardWords(words: readonly Word[]): Word[] {
+  const pictureMaps = new Map<string, LanguageMap>();
+  const shared = (map: LanguageMap): LanguageMap => {
+    let key = '';
+    for (const code in map) key += `${code}\u0000${map[code]}\u0001`;
+    const known = pictureMaps.get(key);
+    if (known !== undefined) return known;
+    pictureMaps.set(key, map);
+    return map;
+  };
+  return words.map((word) => {
+    const imageUrls = word.imageUrls === undefined ? undefined : shared(word.imageUrls);
+    const hasDates = word.createdAt !== undefined || word.updatedAt !== undefined;
+    if (!hasDates && imageUrls === word.imageUrls) return word;
+    return {
+      id: word.id,
+      categoryId: word.categoryId,
+      englishConcept: word.englishConcept,
+      text: word.text,
+      imageUrls,
+      audioIds: word.audioIds,
+      order: word.order,
+      teacherId: word.teacherId,
+    };
+  });
+}
+
+/** `current` when `fresh` holds the same records, else `fresh`. */
+function unlessSame<T>(current: readonly T[], fresh: readonly T[]): readonly T[] {
+  return isSameRecord(current, fresh) ? current : fresh;
 }
 
 /**
@@ -200,6 +253,8 @@ export class ContentLoader {
   #isRefreshing = false;
   /** Counts the emptyings, so that a load begun for the last person never fills the lists again. */
   #generation = 0;
+  /** Resolved picture URLs by stored path: thousands of words share a few pictures. */
+  readonly #imageUrls = new Map<string, string | undefined>();
 
   constructor(deps: ContentLoaderDeps) {
     this.#deps = deps;
@@ -237,7 +292,11 @@ export class ContentLoader {
   }
 
   resolveImageUrl(path: string | null | undefined): string | undefined {
-    return resolveImageUrl(path, this.#deps.serverOrigin);
+    if (path === undefined || path === null) return undefined;
+    if (this.#imageUrls.has(path)) return this.#imageUrls.get(path);
+    const url = resolveImageUrl(path, this.#deps.serverOrigin);
+    this.#imageUrls.set(path, url);
+    return url;
   }
 
   /** Empties the lists (sign-out); the caller notifies with its other changes. */
@@ -249,6 +308,7 @@ export class ContentLoader {
     this.#words = [];
     this.#customWords = [];
     this.#customGroupFirst = true;
+    this.#imageUrls.clear();
   }
 
   /** GET /custom-words (the cached copy when offline); a failure keeps the words shown. */
@@ -256,7 +316,7 @@ export class ContentLoader {
     const generation = this.#generation;
     const customWords = await this.#fetchCustomWords();
     if (customWords === null || generation !== this.#generation) return;
-    this.#setCustomWords(customWords);
+    this.#setCustomWords(unlessSame(this.#customWords, customWords));
     this.#deps.notify();
   }
 
@@ -295,7 +355,7 @@ export class ContentLoader {
     let cachedCustomWords: CustomWord[] = [];
     if (!forceRefresh) {
       cachedCategories = await content.loadCachedCategories();
-      cachedWords = await content.loadCachedWords();
+      cachedWords = await content.loadCachedBoardWords();
       cachedCustomWords = await content.loadCachedCustomWords();
     }
     if (!isCurrent()) return;
@@ -305,7 +365,7 @@ export class ContentLoader {
       log('📦 Using cached content while refreshing...');
       this.#setCustomWords(cachedCustomWords);
       this.#categories = cachedCategories;
-      this.#words = cachedWords;
+      this.#words = boardWords(cachedWords);
       this.#isRefreshing = true;
     }
     notify();
@@ -315,9 +375,11 @@ export class ContentLoader {
       const words = await content.fetchWords();
       const customWords = await this.#fetchCustomWords();
       if (!isCurrent()) return;
-      if (customWords !== null) this.#setCustomWords(customWords);
-      this.#categories = categories;
-      this.#words = words;
+      // The lists already shown stay when the server's are the same: the board is not drawn
+      // again, and no second copy of thousands of words is kept by the last drawing.
+      if (customWords !== null) this.#setCustomWords(unlessSame(this.#customWords, customWords));
+      this.#categories = unlessSame(this.#categories, categories);
+      this.#words = unlessSame(this.#words, boardWords(words));
       log(`✅ Content loaded: ${categories.length} categories, ${words.length} words`);
       void this.preloadWordImages();
     } catch (error) {

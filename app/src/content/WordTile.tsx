@@ -70,6 +70,36 @@ const TileButton = styled('button')({
     '&[data-pressed]': { transform: 'none', filter: 'brightness(0.9)' },
   },
   '&:focus-visible': { outline: '3px solid var(--talvo-focus-ring, #1A1C1E)', outlineOffset: 2 },
+  // The parts by class rather than as styled components of their own: boards mount tiles by the
+  // dozen at each key and scroll, and every styled part costs components and a style pass.
+  '& > .tile-picture': {
+    flex: '1 1 66.667%',
+    minHeight: 0,
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  '& .tile-asset': {
+    display: 'block',
+    maxWidth: '100%',
+    maxHeight: '100%',
+    objectFit: 'contain',
+    borderRadius: 8,
+    pointerEvents: 'none',
+  },
+  '& > .tile-label': {
+    flex: 'none',
+    maxWidth: '100%',
+    textAlign: 'center',
+    fontWeight: 600,
+    lineHeight: 1.2,
+    overflow: 'hidden',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: 2,
+    overflowWrap: 'anywhere',
+  },
 });
 
 const ringFill = keyframes({
@@ -111,37 +141,6 @@ const DwellProgress = styled('span')({
       animationDuration: 'var(--dwell-time)',
     },
   },
-});
-
-const PictureArea = styled('span')({
-  flex: '1 1 66.667%',
-  minHeight: 0,
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-});
-
-const AssetPicture = styled(PackagedImage)({
-  display: 'block',
-  maxWidth: '100%',
-  maxHeight: '100%',
-  objectFit: 'contain',
-  borderRadius: 8,
-  pointerEvents: 'none',
-});
-
-const Label = styled('span')({
-  flex: 'none',
-  maxWidth: '100%',
-  textAlign: 'center',
-  fontWeight: 600,
-  lineHeight: 1.2,
-  overflow: 'hidden',
-  display: '-webkit-box',
-  WebkitBoxOrient: 'vertical',
-  WebkitLineClamp: 2,
-  overflowWrap: 'anywhere',
 });
 
 interface Press {
@@ -413,10 +412,12 @@ export const WordTile = memo(function WordTile({
         touchAction: access.selectOnRelease ? 'none' : undefined,
       }}
     >
-      <PictureArea style={{ marginBottom: gap }}>
+      <span className="tile-picture" style={{ marginBottom: gap }}>
         <TilePicture item={item} labelColor={labelColor} isCompact={isCompact} />
-      </PictureArea>
-      <Label style={{ fontSize: scaledFontSize(isCompact ? 11 : 13) }}>{item.text}</Label>
+      </span>
+      <span className="tile-label" style={{ fontSize: scaledFontSize(isCompact ? 11 : 13) }}>
+        {item.text}
+      </span>
       {isDwelling && (
         <DwellRing durationMs={access.dwellMs} tileColor={tileColor} labelColor={labelColor} />
       )}
@@ -489,7 +490,8 @@ function TilePicture({
   );
 
   const asset = item.imageAsset ?? '';
-  if (asset !== '') return <AssetPicture path={asset} fallback={fallback} />;
+  if (asset !== '')
+    return <PackagedImage className="tile-asset" path={asset} fallback={fallback} />;
 
   const url = item.imageUrl ?? '';
   if (url !== '') {

@@ -12,6 +12,11 @@ export const inFlightWaitMs = 100;
  */
 export const idleObjectUrlLimit = 400;
 
+/** Pictures preloaded between two yields to the event loop. */
+const preloadBatch = 8;
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /** The error a view shows when neither the cache nor the server gave the picture. */
 export const loadFailedMessage = 'Failed to load image';
 
@@ -39,8 +44,12 @@ export class SharedPictures {
 
   /** Loads the URLs one after another (never in parallel, to spare the server at start). */
   async preload(urls: readonly string[]): Promise<void> {
+    let loaded = 0;
     for (const url of urls) {
       if (url === '' || this.memory.has(url)) continue;
+      // A task boundary now and then, so a tap's own storage steps and drawing come between.
+      if (loaded > 0 && loaded % preloadBatch === 0) await nextTask();
+      loaded += 1;
       try {
         const bytes = await this.fetch(url);
         this.memory.set(url, bytes);

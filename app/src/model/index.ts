@@ -4,6 +4,7 @@ export {
   CachedAudioEntry,
   Category,
   CustomWord,
+  isSameRecord,
   PredictionResult,
   Word,
   WordFrequency,

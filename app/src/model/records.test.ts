@@ -9,6 +9,7 @@ import {
   CachedAudioEntry,
   Category,
   CustomWord,
+  isSameRecord,
   PredictionResult,
   Word,
   WordFrequency,
@@ -556,5 +557,48 @@ describe('listFromJson', () => {
   it('passes a clock through for records that default to now', () => {
     const words = listFromJson([{ id: 'a' }], (json) => CustomWord.fromJson(json, fixedClock));
     expect(words[0]?.createdAt).toEqual(new Date(fixedClock.now()));
+  });
+});
+
+describe('Word.boardFromJson', () => {
+  it('reads what fromJson reads but the dates', () => {
+    const json = JSON.parse(JSON.stringify(Word.toJson(fullWord))) as unknown;
+    const { createdAt: _created, updatedAt: _updated, ...undated } = fullWord;
+    expect(Word.boardFromJson(json)).toStrictEqual({ ...undated });
+    expect(Object.keys(Word.boardFromJson(json))).not.toContain('createdAt');
+  });
+
+  it.each([
+    ['text that is no date', { createdAt: 'yesterday' }, null],
+    ['a number for a date', { updatedAt: 5 }, null],
+    ['a wrong type elsewhere', { order: 'first' }, 'Word.order: expected integer, got "first"'],
+  ])('with %s', (_, json, failure) => {
+    if (failure === null) expect(Word.boardFromJson(json).id).toBe('');
+    else expect(parseFailure(() => Word.boardFromJson(json)).message).toBe(failure);
+  });
+});
+
+describe('isSameRecord', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same words', fullWord, { ...fullWord, text: { ...fullWord.text } }, true],
+    ['another text', fullWord, { ...fullWord, text: { ...fullWord.text, en: 'juice' } }, false],
+    ['a language more', sparseWord, { ...sparseWord, text: { en: '' } }, false],
+    [
+      'an absent key and an undefined one',
+      sparseWord,
+      { ...sparseWord, teacherId: undefined },
+      true,
+    ],
+    ['equal dates', { at: new Date(5) }, { at: new Date(5) }, true],
+    ['other dates', { at: new Date(5) }, { at: new Date(6) }, false],
+    ['a date and its text', { at: new Date(5) }, { at: new Date(5).toISOString() }, false],
+    ['lists in order', [1, [2, 3]], [1, [2, 3]], true],
+    ['lists out of order', [1, 2], [2, 1], false],
+    ['a longer list', [1], [1, 1], false],
+    ['a list and a map', [1], { 0: 1 }, false],
+    ['null and a map', null, {}, false],
+  ])('%s: %s', (_, a, b, same) => {
+    expect(isSameRecord(a, b)).toBe(same);
+    expect(isSameRecord(b, a)).toBe(same);
   });
 });

@@ -57,6 +57,24 @@ export const Word = {
     }));
   },
 
+  /**
+   * A word as the board keeps it: the same reading without the dates, which none of the user's
+   * screens shows; neither parsed nor checked, so a start from the cached copy spends nothing on
+   * them.
+   */
+  boardFromJson(json: unknown): Word {
+    return parseRecord('Word', json, (obj) => ({
+      id: idOf(obj),
+      categoryId: readText(obj, 'categoryId', ''),
+      englishConcept: readText(obj, 'englishConcept', ''),
+      text: readLanguageMap(obj, 'text') ?? {},
+      imageUrls: readLanguageMap(obj, 'imageUrls'),
+      audioIds: readLanguageMap(obj, 'audioIds'),
+      order: readInt(obj, 'order', 0),
+      teacherId: optionalText(obj, 'teacherId'),
+    }));
+  },
+
   toJson(word: Word): JsonMap {
     return {
       id: word.id,
@@ -313,4 +331,31 @@ export interface CategoryGroup {
   readonly icon: string;
   /** Tiles in display order. */
   readonly items: readonly BoardItem[];
+}
+
+/**
+ * Whether two records read from JSON hold the same values: plain objects, lists, dates and
+ * primitives compared in depth, an absent key the same as one holding undefined.
+ */
+export function isSameRecord(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && Object.is(a.getTime(), b.getTime());
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((value: unknown, index) => isSameRecord(value, b[index]));
+  }
+  const left = a as Readonly<Record<string, unknown>>;
+  const right = b as Readonly<Record<string, unknown>>;
+  for (const key in left) {
+    if (Object.hasOwn(left, key) && !isSameRecord(left[key], right[key])) return false;
+  }
+  for (const key in right) {
+    if (Object.hasOwn(right, key) && !Object.hasOwn(left, key) && right[key] !== undefined) {
+      return false;
+    }
+  }
+  return true;
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { styled, useTheme } from '@mui/material/styles';
 import { type CSSProperties, memo } from 'react';
 
@@ -23,38 +22,61 @@ export interface CategoryChipsProps {
   onSelect: (categoryId: string | null) => void;
 }
 
-// A plain button drawn as a chip: a board may have hundreds of categories, and both tabs show
-// the strip, so each chip must cost little to mount.
-const ChipButton = styled('button')(({ theme }) => ({
-  all: 'unset',
-  boxSizing: 'border-box',
+// Plain buttons drawn as chips, styled once by the strip: a board may have hundreds of
+// categories, and a styled component per chip would serialise its styles in every chip.
+const Strip = styled('div')(({ theme }) => ({
   flex: 'none',
-  position: 'relative',
-  height: 32,
-  minWidth: 48,
-  padding: '0 12px',
-  borderRadius: 16,
-  display: 'inline-flex',
+  height: 50,
+  display: 'flex',
   alignItems: 'center',
-  justifyContent: 'center',
-  whiteSpace: 'nowrap',
-  fontFamily: theme.typography.fontFamily,
-  fontSize: scaledFontSize(14),
-  lineHeight: 1,
-  color: theme.palette.text.primary,
-  backgroundColor: theme.palette.action.selected,
-  cursor: 'pointer',
-  userSelect: 'none',
-  WebkitTapHighlightColor: 'transparent',
-  touchAction: 'manipulation',
-  '&:hover': { filter: 'brightness(0.96)' },
-  '&:focus-visible': { outline: `3px solid ${theme.palette.focusRing}`, outlineOffset: 2 },
+  gap: theme.spacing(1),
+  overflowX: 'auto',
+  overflowY: 'hidden',
+  scrollbarWidth: 'none',
+  '&::-webkit-scrollbar': { display: 'none' },
+  '& > button': {
+    all: 'unset',
+    boxSizing: 'border-box',
+    flex: 'none',
+    position: 'relative',
+    height: 32,
+    minWidth: 48,
+    padding: '0 12px',
+    borderRadius: 16,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    whiteSpace: 'nowrap',
+    fontFamily: theme.typography.fontFamily,
+    fontSize: scaledFontSize(14),
+    lineHeight: 1,
+    color: theme.palette.text.primary,
+    backgroundColor: theme.palette.action.selected,
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    touchAction: 'manipulation',
+  },
+  '& > button:hover': { filter: 'brightness(0.96)' },
+  '& > button:focus-visible': {
+    outline: `3px solid ${theme.palette.focusRing}`,
+    outlineOffset: 2,
+  },
   // The selected chip differs by more than its tint: a ring, bold text and a check mark.
-  '&[aria-pressed="true"]': { fontWeight: 700, boxShadow: 'inset 0 0 0 2px var(--chip-ring)' },
+  '& > button[aria-pressed="true"]': {
+    fontWeight: 700,
+    boxShadow: 'inset 0 0 0 2px var(--chip-ring)',
+  },
   // Empty alternative text: the chip's name stays its category; aria-pressed says it is chosen.
-  '&[aria-pressed="true"]::after': { content: '"✓" / ""', marginInlineStart: 6 },
+  '& > button[aria-pressed="true"]::after': { content: '"✓" / ""', marginInlineStart: 6 },
   // The chip is drawn 32 px high; the touch area reaches 48 px inside the 50 px strip.
-  '&::before': { content: '""', position: 'absolute', insetInline: 0, top: -8, bottom: -8 },
+  '& > button::before': {
+    content: '""',
+    position: 'absolute',
+    insetInline: 0,
+    top: -8,
+    bottom: -8,
+  },
 }));
 
 /** The look of a selected chip: its colour's tint, with text and ring that stand out from it. */
@@ -80,34 +102,23 @@ export const CategoryChips = memo(function CategoryChips({
   const isAllSelected = selectedCategoryId === null;
 
   return (
-    <Box
+    <Strip
       data-testid="category-chips"
       role="toolbar"
       aria-label={l10n?.categories ?? 'Categories'}
-      sx={{
-        flex: 'none',
-        height: 50,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
-      }}
     >
-      <ChipButton
+      <button
         type="button"
         onClick={() => onSelect(null)}
         aria-pressed={isAllSelected}
         style={isAllSelected ? selectedStyle(primary, ground) : undefined}
       >
         {l10n?.all ?? 'All'}
-      </ChipButton>
+      </button>
       {groups.map((group) => {
         const isSelected = group.id === selectedCategoryId;
         return (
-          <ChipButton
+          <button
             key={group.id}
             type="button"
             onClick={() => onSelect(group.id)}
@@ -116,9 +127,9 @@ export const CategoryChips = memo(function CategoryChips({
             style={isSelected ? selectedStyle(groupColor(group.color), ground) : undefined}
           >
             {group.name}
-          </ChipButton>
+          </button>
         );
       })}
-    </Box>
+    </Strip>
   );
 });

@@ -38,56 +38,43 @@ export interface CategorySectionsProps {
 }
 
 // Sections off screen are neither laid out nor painted; the size is a two-row section's guess.
+// One styled element per section, its parts reached by class: a board mounts sections by the
+// hundred, and each styled part would cost its own components and style pass in every section.
 const Section = styled('section')({
   marginBottom: 16,
   containerType: 'inline-size',
   contentVisibility: 'auto',
   containIntrinsicSize: 'auto 340px',
-});
-
-const Header = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  minHeight: 48,
-});
-
-const IconBox = styled('span')({
-  flex: 'none',
-  display: 'flex',
-  padding: 6,
-  borderRadius: 8,
-});
-
-const Name = styled('h2')({
-  flex: '1 1 auto',
-  minWidth: 0,
-  margin: 0,
-  fontSize: scaledFontSize(16),
-  fontWeight: 700,
-  lineHeight: 1.3,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-});
-
-const PreviewGrid = styled('div')({
-  display: 'grid',
-  gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-  gap: 8,
-  '@container (width >= 800px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
-  ...tabletColumns,
-  // Last, so that it wins over the width rules: as many columns as two rows of tiles allow.
-  [sideBySide]: {
-    gridTemplateColumns: `repeat(auto-fill, minmax(calc(${sectionTileHeight} * 0.9), 1fr))`,
+  '& > .section-header': { display: 'flex', alignItems: 'center', gap: 8, minHeight: 48 },
+  '& .section-icon': { flex: 'none', display: 'flex', padding: 6, borderRadius: 8 },
+  '& .section-name': {
+    flex: '1 1 auto',
+    minWidth: 0,
+    margin: 0,
+    fontSize: scaledFontSize(16),
+    fontWeight: 700,
+    lineHeight: 1.3,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
   },
-});
-
-// Side by side a tile may come out a little wider than 0.9, never taller than two rows allow.
-const PreviewCell = styled('div')({
-  aspectRatio: '0.9',
-  minWidth: 0,
-  [sideBySide]: { maxHeight: sectionTileHeight },
+  '& > .section-grid': {
+    display: 'grid',
+    gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+    gap: 8,
+    '@container (width >= 800px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
+    ...tabletColumns,
+    // Last, so that it wins over the width rules: as many columns as two rows of tiles allow.
+    [sideBySide]: {
+      gridTemplateColumns: `repeat(auto-fill, minmax(calc(${sectionTileHeight} * 0.9), 1fr))`,
+    },
+  },
+  // Side by side a tile may come out a little wider than 0.9, never taller than two rows allow.
+  '& > .section-grid > div': {
+    aspectRatio: '0.9',
+    minWidth: 0,
+    [sideBySide]: { maxHeight: sectionTileHeight },
+  },
 });
 
 /** One section per group: its header and the group's first six tiles. */
@@ -141,13 +128,13 @@ const CategorySection = memo(function CategorySection({
   const iconColor = cssColor(readableTone(color, flatten(tint, ground), 3));
   return (
     <Section data-testid={`section-${group.id}`} aria-label={group.name}>
-      <Header>
-        <IconBox style={{ backgroundColor: cssColor(tint) }}>
+      <div className="section-header">
+        <span className="section-icon" style={{ backgroundColor: cssColor(tint) }}>
           <IconGlyph icon={categoryIconByName(group.icon, icons)} size={18} color={iconColor} />
-        </IconBox>
-        <Name lang={group.nameLang} style={{ color: colorText }}>
+        </span>
+        <h2 className="section-name" lang={group.nameLang} style={{ color: colorText }}>
           {group.name}
-        </Name>
+        </h2>
         <Button
           variant="text"
           onClick={() => onSeeAll(group.id)}
@@ -155,10 +142,10 @@ const CategorySection = memo(function CategorySection({
         >
           {l10n?.seeAll ?? 'See all'}
         </Button>
-      </Header>
-      <PreviewGrid style={fixedColumns(columns)}>
+      </div>
+      <div className="section-grid" style={fixedColumns(columns)}>
         {group.items.slice(0, sectionPreviewSize).map((item) => (
-          <PreviewCell key={item.id}>
+          <div key={item.id}>
             <WordTile
               item={item}
               color={group.color}
@@ -167,9 +154,9 @@ const CategorySection = memo(function CategorySection({
               isCompact
               tabIndex={-1}
             />
-          </PreviewCell>
+          </div>
         ))}
-      </PreviewGrid>
+      </div>
     </Section>
   );
 });

@@ -35,12 +35,12 @@ const Grid = styled('div')({
   [sideBySide]: {
     gridTemplateColumns: `repeat(auto-fill, minmax(calc(${gridTileHeight} * 0.85), 1fr))`,
   },
-});
-
-const Cell = styled('div')({
-  aspectRatio: '0.85',
-  minWidth: 0,
-  [sideBySide]: { maxHeight: gridTileHeight },
+  // Plain cells styled from here: a key in the search mounts them by the dozen.
+  '& > div': {
+    aspectRatio: '0.85',
+    minWidth: 0,
+    [sideBySide]: { maxHeight: gridTileHeight },
+  },
 });
 
 /** Full-size tiles in rows of three (four when wider than 600 px), mounted as they come near. */
@@ -66,7 +66,7 @@ export const ItemGrid = memo(function ItemGrid({
           const key = seen.has(item.id) ? `${item.id}#${index}` : item.id;
           seen.add(item.id);
           return (
-            <Cell key={key}>
+            <div key={key}>
               <WordTile
                 item={item}
                 color={colorOf(item)}
@@ -74,7 +74,7 @@ export const ItemGrid = memo(function ItemGrid({
                 onLongPress={onLongPress}
                 tabIndex={-1}
               />
-            </Cell>
+            </div>
           );
         })}
       </Grid>

@@ -70,9 +70,12 @@ export const WordArea = memo(function WordArea({
     [groups],
   );
 
-  // A different list starts at its top, as a new page would.
+  // A different list starts at its top, as a new page would. Set only when scrolled: setting
+  // it forces a layout of the new tiles inside the key's commit.
+  const isScrolled = useRef(false);
   useLayoutEffect(() => {
-    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+    if (scrollRef.current && isScrolled.current) scrollRef.current.scrollTop = 0;
+    isScrolled.current = false;
   }, [isSearching, searchQuery, selectedCategoryId]);
 
   let content;
@@ -117,6 +120,9 @@ export const WordArea = memo(function WordArea({
       data-testid="word-area"
       onFocus={onFocus}
       onKeyDown={onKeyDown}
+      onScroll={(event) => {
+        isScrolled.current = event.currentTarget.scrollTop > 0;
+      }}
       sx={{
         flex: 1,
         minHeight: 0,

@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-/** How far beyond the visible part the next batch is mounted, so scrolling rarely meets a gap. */
-const preloadMargin = '800px 0px';
+/**
+ * How far beyond the visible part the next batch is mounted, so scrolling rarely meets a gap:
+ * a screen's height. A first batch that reaches that far is drawn alone, so a new list (a search
+ * key, a start) paints in one go and the next batch waits for a scroll.
+ */
+const preloadMargin = '100% 0px';
 
 function scrollParentOf(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node !== null; node = node.parentElement) {

@@ -1,17 +1,8 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useTalvoProvider } from '@/communication';
+import { selectVisibleItems, useTalvoProvider } from '@/communication';
 import { sentenceBuilderIcons } from '@/content';
 import { errorText, log, useListenable } from '@/core';
 import { type AppLocalizations, useL10n } from '@/l10n';
@@ -22,6 +13,7 @@ import { BoardFocus, BoardFocusContext } from '../board/boardFocus';
 import { CategoryChips } from '../board/CategoryChips';
 import { shortStacked, sideBySide } from '../board/layout';
 import { UpdatingBanner } from '../board/UpdatingBanner';
+import { useAfterPaint } from '../board/useAfterPaint';
 import { useBoardState } from '../board/useBoardState';
 import { WordArea } from '../board/WordArea';
 import { OfflineVoiceNotice } from './OfflineVoiceNotice';
@@ -76,6 +68,17 @@ const searchRowSx = {
   [sideBySide]: { display: 'flex', alignItems: 'center', gap: 1, flex: 'none' },
 } as const;
 
+// Made once: the same elements each time, so a key in the search field redraws none of them.
+const skipLink = <SkipLink />;
+const updatingBanner = <UpdatingBanner />;
+const offlineVoiceNotice = <OfflineVoiceNotice />;
+const toolsColumn = (
+  <Box sx={toolsColumnSx}>
+    <SentencePanel />
+    <PredictionsPanel />
+  </Box>
+);
+
 const searchBoxSx = { flex: 'none', [sideBySide]: { flex: '0 0 40%', minWidth: 0 } } as const;
 
 const chipsBoxSx = { [sideBySide]: { flex: '1 1 0', minWidth: 0 } } as const;
@@ -107,28 +110,26 @@ function SentenceBuilder() {
   const haptics = useHaptics();
   const l10n = useL10n();
   const announce = useAnnounce();
-  const {
-    isWaiting,
-    isRefreshing,
-    groups,
-    visibleItems,
-    selectedCategoryId,
-    onSelectCategory,
-    columns,
-  } = useBoardState(talvo);
+  const { isWaiting, isRefreshing, groups, selectedCategoryId, onSelectCategory, columns } =
+    useBoardState(talvo, { withVisibleItems: false });
   const [boardFocus] = useState(() => new BoardFocus());
   const searchQuery = useListenable(talvo, (t) => t.searchQuery);
-  // The field echoes a key at once; the results follow in a render that a next key may cut short.
+  // The field echoes a key at once; the results are picked and drawn after that frame, in a
+  // render that a next key may cut short, never in the key's own task.
   const board = useMemo(
-    () => ({ visibleItems, searchQuery, selectedCategoryId }),
-    [visibleItems, searchQuery, selectedCategoryId],
+    () => ({ searchQuery, selectedCategoryId }),
+    [searchQuery, selectedCategoryId],
   );
-  const shown = useDeferredValue(board);
+  const shown = useAfterPaint(board);
+  const visibleItems = useMemo(
+    () => selectVisibleItems(groups, shown.selectedCategoryId, shown.searchQuery),
+    [groups, shown],
+  );
 
   // Read out once the typing rests, not at each key. A search there when the screen came is not
   // news, nor is an empty field.
   const resultCount = visibleItems.length;
-  const search = searchQuery === '' ? '' : `${resultCount}\n${searchQuery}`;
+  const search = shown.searchQuery === '' ? '' : `${resultCount}\n${shown.searchQuery}`;
   const lastRead = useRef(search);
   useEffect(() => {
     if (search === lastRead.current) return;
@@ -196,13 +197,10 @@ function SentenceBuilder() {
           pr: 'calc(12px + env(safe-area-inset-right))',
         }}
       >
-        <SkipLink />
-        {isRefreshing && <UpdatingBanner />}
-        <OfflineVoiceNotice />
-        <Box sx={toolsColumnSx}>
-          <SentencePanel />
-          <PredictionsPanel />
-        </Box>
+        {skipLink}
+        {isRefreshing && updatingBanner}
+        {offlineVoiceNotice}
+        {toolsColumn}
         <Box id={skipTargetId} sx={boardColumnSx}>
           <Box sx={searchRowSx}>
             <Box sx={searchBoxSx}>
@@ -219,7 +217,7 @@ function SentenceBuilder() {
           </Box>
           <WordArea
             groups={groups}
-            visibleItems={shown.visibleItems}
+            visibleItems={visibleItems}
             selectedCategoryId={shown.selectedCategoryId}
             searchQuery={shown.searchQuery}
             icons={sentenceBuilderIcons}
