@@ -21,7 +21,13 @@ import {
 import { errorText, log } from '@/core';
 import { AppOverlay } from '@/ui';
 
-/** Process start: platform, orientations, remote configuration, image cache, then the root. */
+/** Runs when the page has a moment, and in any case within the time-out. */
+function whenIdle(task: () => void, timeoutMs: number): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(task, { timeout: timeoutMs });
+  else setTimeout(task, timeoutMs);
+}
+
+/** Process start: platform, orientations, remote configuration, the session and board, the root. */
 async function start(): Promise<void> {
   installLogging();
   const container = document.getElementById('root');
@@ -50,13 +56,16 @@ async function start(): Promise<void> {
     );
   }
 
-  // Not awaited: the answer is only logged, and some browsers ask the user first.
-  void requestPersistentStorage();
-  // Never fails: without a picture folder the pictures still load, only not kept.
-  await imageCacheService().initialize();
+  // Never fails: without a picture folder the pictures still load, only not kept. Not awaited:
+  // no picture is drawn before the board, which comes later.
+  void imageCacheService().initialize();
 
   // A new process always starts from the home rule, as an app launched from its icon would.
   if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+
+  // Before the first render: the session's reads on the device run while the dedication is
+  // drawn. The board follows from the root, once the dedication is in.
+  void createAuthProvider().initialize();
 
   root.render(
     <StrictMode>
@@ -69,7 +78,12 @@ async function start(): Promise<void> {
       />
     </StrictMode>,
   );
-  registerServiceWorker();
+  // Neither is needed for the first screens: they wait for the page's first quiet moment.
+  whenIdle(() => {
+    // The answer is only logged, and some browsers ask the user first.
+    void requestPersistentStorage();
+    registerServiceWorker();
+  }, 3000);
 }
 
 void start();

@@ -156,6 +156,11 @@ export class ApiService {
     return user;
   }
 
+  /** The account this device last saw signed in, read without the network; never rejects. */
+  keptUser(): Promise<User | null> {
+    return this.#session.keptUser();
+  }
+
   /** Start-up check of the saved session, with one refresh-and-retry of its own. */
   async validateAuth(): Promise<AuthValidationResult> {
     log('🔍 Validating authentication status...');

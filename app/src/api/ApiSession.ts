@@ -301,12 +301,29 @@ export class ApiSession {
     }
   }
 
+  /**
+   * The account a start may show at once, before the server has confirmed it: none while a
+   * sign-out is pending, since that session must not come back.
+   */
+  async keptUser(): Promise<User | null> {
+    // Side by side: each read is a round trip to the store and its decryption.
+    const [isSignOutPending, user] = await Promise.all([
+      this.hasPendingSignOut(),
+      this.rememberedUser(),
+    ]);
+    return isSignOutPending ? null : user;
+  }
+
   /** The account last confirmed by the server while a login is recorded on this device. */
   async rememberedUser(): Promise<User | null> {
     try {
-      if ((await this.#secureStore.read(tokenMarkerKeys[1])) !== tokenMarkerValue) return null;
-      const text = await this.#secureStore.read(signedInUserKey);
-      return text === null ? null : User.fromJson(JSON.parse(text));
+      // Side by side: a start waits for them, and each is a round trip to the store.
+      const [marker, text] = await Promise.all([
+        this.#secureStore.read(tokenMarkerKeys[1]),
+        this.#secureStore.read(signedInUserKey),
+      ]);
+      if (marker !== tokenMarkerValue || text === null) return null;
+      return User.fromJson(JSON.parse(text));
     } catch (error) {
       log(`⚠️ The kept account could not be read: ${errorText(error)}`);
       return null;

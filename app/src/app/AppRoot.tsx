@@ -8,6 +8,7 @@ import { navigatorKey } from '@/ui';
 
 import { AppProviders, type AppState, type ScreenServices } from './AppProviders';
 import { AppRootController, type AppRootDeps } from './AppRootController';
+import { beginStart } from './beginStart';
 import { OverlayHost } from './OverlayHost';
 import { routeTable } from './routeTable';
 
@@ -48,7 +49,7 @@ export function AppRoot({
   }));
 
   useEffect(() => {
-    void state.auth.initialize();
+    beginStart(state.auth, state.talvo);
     state.root.attach();
     return () => state.root.detach();
   }, [state]);

@@ -21,7 +21,8 @@ const ACCENT = '#667EEA';
 
 /** Shown first in every new process, in Arabic and right to left whatever the app's language. */
 export function DedicationScreen({ onContinue }: { onContinue: () => void }) {
-  const isLandscape = useMediaQuery('(orientation: landscape)');
+  // Read at once: the first frame has the right layout, with no second render after it.
+  const isLandscape = useMediaQuery('(orientation: landscape)', { noSsr: true });
   const sidePadding = isLandscape ? '15vw' : '24px';
 
   return (

@@ -2,6 +2,7 @@ export type { AppState, ScreenServices } from './AppProviders';
 export { AppProviders } from './AppProviders';
 export { AppRoot } from './AppRoot';
 export { AppRootController } from './AppRootController';
+export { beginStart } from './beginStart';
 export { OverlayHost } from './OverlayHost';
 export { routeTable } from './routeTable';
 export {

@@ -60,6 +60,8 @@ export class TalvoProvider extends ChangeNotifier {
   #searchQuery = '';
   /** The start-up sequence while it runs. */
   #startup: { readonly done: Promise<void>; hasReadContent: boolean } | null = null;
+  /** Counts the boards dropped, so that a start-up under way for one stops where it is. */
+  #forgottenBoards = 0;
 
   readonly #groups = memoizeLast(
     (
@@ -296,7 +298,11 @@ export class TalvoProvider extends ChangeNotifier {
 
   // Start-up and sign-in changes
 
-  async initialize(): Promise<void> {
+  /**
+   * Loads the board once. `fromDevice`: the account is the one kept on this device and not yet
+   * confirmed, so its kept preferences are drawn at once and the server's answer follows.
+   */
+  async initialize(options: { fromDevice?: boolean } = {}): Promise<void> {
     if (this.#isInitialized) {
       log('⚠️ TalvoProvider already initialized, skipping...');
       return;
@@ -305,7 +311,7 @@ export class TalvoProvider extends ChangeNotifier {
     // Set before the first wait: a second call during start-up returns above.
     this.#isInitialized = true;
     const startup = { hasReadContent: false, done: Promise.resolve() };
-    startup.done = this.#startUp(startup);
+    startup.done = this.#startUp(startup, options.fromDevice === true);
     this.#startup = startup;
     try {
       await startup.done;
@@ -314,20 +320,36 @@ export class TalvoProvider extends ChangeNotifier {
     }
   }
 
-  async #startUp(startup: { hasReadContent: boolean }): Promise<void> {
-    try {
-      await this.#audio.initialize();
-    } catch {
+  async #startUp(startup: { hasReadContent: boolean }, fromDevice: boolean): Promise<void> {
+    // Beside the rest, and awaited last: the board does not wait for the sound folder.
+    const audioReady = this.#audio.initialize().catch(() => {
       // Logged by the audio cache. Without its folder the board still loads: packaged sounds
       // play, and the words simply are not kept.
-    }
-    await this.loadPreferences();
-    await this.#prediction.initialize(this.preferredLanguage);
+    });
+    const forgotten = this.#forgottenBoards;
+    const isDropped = () => forgotten !== this.#forgottenBoards;
+    const isFromDevice = fromDevice && (await this.#preferences.loadKept());
+    // The kept copy is drawn at once; the server's answer follows and wins where it differs.
+    const confirmed = isFromDevice ? this.loadPreferences() : null;
+    if (confirmed === null) await this.loadPreferences();
+    const language = this.preferredLanguage;
+    // Beside the content as well: no proposal is asked for before the first tap.
+    const modelReady = this.#prediction.initialize(language);
+    if (isDropped()) return;
     startup.hasReadContent = true;
     // The custom words come with the content, so that their group is there from the first frame.
     await this.loadContent(false);
+    await Promise.all([audioReady, modelReady]);
+    if (isDropped()) return;
+    if (confirmed !== null) {
+      await confirmed;
+      if (this.preferredLanguage !== language) {
+        await this.#prediction.initialize(this.preferredLanguage);
+      }
+    }
     // The board is usable now; the word sounds follow without holding it up.
     void this.#backgroundSounds?.start();
+    this.#speech.prepareFirstTaps(this.categoryGroups);
     log('✅ TalvoProvider initialization complete');
   }
 
@@ -355,6 +377,28 @@ export class TalvoProvider extends ChangeNotifier {
     this.#backgroundSounds?.stop();
     await this.#contentService.clearCache();
     await this.#preferences.forget();
+    this.#forgetInMemory();
+    this.notifyListeners();
+    log('✅ TalvoProvider state reset complete');
+  }
+
+  /**
+   * Drops the board and the preferences held in memory, for a start whose session the server did
+   * not confirm: what follows looks as if the board had never loaded. The device's copies stay,
+   * as for a session that ended between two starts; the next sign-in replaces them.
+   */
+  forgetBoard(): void {
+    log('🧹 Dropping the board of an unconfirmed session...');
+    this.#forgottenBoards += 1;
+    this.#backgroundSounds?.stop();
+    this.#preferences.clearInMemory();
+    this.#forgetInMemory();
+    // A sign-in that follows starts afresh instead of joining this start-up.
+    this.#startup = null;
+    this.notifyListeners();
+  }
+
+  #forgetInMemory(): void {
     this.#content.clearLists();
     this.#sentence = [];
     this.#selectedCategoryId = null;
@@ -363,8 +407,6 @@ export class TalvoProvider extends ChangeNotifier {
     this.#proposals.clear();
     this.#history.clear();
     this.#isInitialized = false;
-    this.notifyListeners();
-    log('✅ TalvoProvider state reset complete');
   }
 
   loadContent(forceRefresh = false): Promise<void> {
@@ -453,6 +495,10 @@ export class TalvoProvider extends ChangeNotifier {
     return this.#speech.speakWord(item);
   }
 
+  /**
+   * Starts the tile's sound; a sound already on the device is asked to play before this
+   * returns, so before the sentence that the same tap changes is redrawn.
+   */
   previewWord(item: BoardItem): void {
     this.#speech.previewWord(item);
   }

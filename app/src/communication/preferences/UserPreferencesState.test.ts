@@ -17,6 +17,7 @@ import {
 } from '@/platform/node';
 import { makeTempDir } from '@/testing/apiClient';
 import { makeTalvoKit, type TalvoKit, voiceNotOnDevice } from '@/testing/communicationKit';
+import { HeldProxy } from '@/testing/HeldProxy';
 
 import { createCommunication } from '../createCommunication';
 import { keptPreferencesKey } from './UserPreferencesState';
@@ -135,6 +136,33 @@ describe('preferences kept on the device', () => {
       fontSize: talvo.fontSize,
       access: talvo.access,
     });
+  });
+
+  it('keep what is set while the answer is on its way, and take the rest of it', async () => {
+    const proxy = await HeldProxy.start(server.baseUrl.replace(/\/api$/, ''));
+    try {
+      const kit = await makeTalvoKit(proxy.baseUrl);
+      kits.push(kit);
+      await kit.api.login(demoAccounts.student, demoPassword);
+      await kit.api.patchJson('/users/preferences', { preferredLanguage: 'ar', fontSize: 'large' });
+      proxy.holdReplies('GET', '/users/preferences');
+      const loading = kit.talvo.loadPreferences();
+      // The server has answered; the answer is late.
+      await expect.poll(() => proxy.repliesWaiting).toBe(1);
+
+      await kit.talvo.setFontSize('small');
+      proxy.releaseReplies('GET', '/users/preferences');
+      await loading;
+
+      expect(kit.talvo.fontSize).toBe('small');
+      expect(kit.talvo.preferredLanguage).toBe('ar');
+      expect(
+        JSON.parse((await kit.preferences.getString(keptPreferencesKey)) ?? '{}'),
+      ).toMatchObject({ preferredLanguage: 'ar', fontSize: 'small' });
+      expect(await kit.api.getJson('/users/preferences')).toMatchObject({ fontSize: 'small' });
+    } finally {
+      await proxy.close();
+    }
   });
 
   it('save only the access settings that changed, keep them offline and take the merge on the server', async () => {

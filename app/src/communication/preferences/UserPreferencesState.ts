@@ -38,6 +38,10 @@ const saveFailurePrefixes: Readonly<Record<keyof UserPreferences, string>> = {
 export class UserPreferencesState {
   readonly #deps: UserPreferencesDeps;
   #preferences: UserPreferences = { ...defaultPreferences };
+  /** Counts loads and sign-outs: only the latest load's answer is read, and none after a sign-out. */
+  #generation = 0;
+  /** Set while a load waits: what the user set meanwhile stays over its answer. */
+  #setDuringLoad = new Set<keyof UserPreferences>();
 
   constructor(deps: UserPreferencesDeps) {
     this.#deps = deps;
@@ -68,19 +72,29 @@ export class UserPreferencesState {
     return this.#preferences.access;
   }
 
-  /** From the server, else (no answer) as last kept on this device. */
+  /**
+   * From the server, else (no answer) as last kept on this device. What the user sets while it
+   * waits stays; an answer that comes after a sign-out or a later load is dropped.
+   */
   async load(): Promise<void> {
-    let reply: JsonObject;
+    const generation = ++this.#generation;
+    this.#setDuringLoad = new Set();
+    let reply: JsonObject | null = null;
+    let failure: unknown = null;
     try {
       reply = await getPreferences(this.#deps.api);
     } catch (error) {
-      log(`Failed to load preferences: ${errorText(error)}`);
+      failure = error;
+    }
+    if (generation !== this.#generation) return;
+    if (reply === null) {
+      log(`Failed to load preferences: ${errorText(failure)}`);
       if (await this.#restoreKept()) log('📦 Using the preferences kept on this device');
       this.#deps.notify();
       return;
     }
     try {
-      this.#read(reply);
+      this.#readOverLocal(reply);
     } catch (error) {
       log(`Failed to load preferences: ${errorText(error)}`);
     }
@@ -88,12 +102,51 @@ export class UserPreferencesState {
     this.#deps.notify();
   }
 
+  /**
+   * The copy kept on this device, at once and without the server; false when there is none.
+   * A start shows it and then confirms it with `load()`.
+   */
+  async loadKept(): Promise<boolean> {
+    const generation = this.#generation;
+    const isFound = await this.#restoreKept();
+    if (isFound && generation === this.#generation) this.#deps.notify();
+    return isFound;
+  }
+
+  /**
+   * Back to the defaults in memory, and the answer of a load still on its way dropped: a start
+   * the server did not confirm. The kept copy stays.
+   */
+  clearInMemory(): void {
+    this.#generation += 1;
+    this.#preferences = { ...defaultPreferences };
+  }
+
   /** Forgets the kept copy, so the next person on this device does not start with it. */
   async forget(): Promise<void> {
+    this.#generation += 1;
     try {
       await this.#deps.store.remove(keptPreferencesKey);
     } catch (error) {
       log(`⚠️ The kept preferences could not be removed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Reads over what is shown: what was set during the load stays, and equal access settings keep
+   * their object, so that nothing is redrawn for an answer that changes nothing.
+   */
+  #readOverLocal(source: JsonObject): void {
+    const shown = { ...this.#preferences };
+    try {
+      this.#read(source);
+    } finally {
+      for (const key of this.#setDuringLoad) {
+        Object.assign(this.#preferences, { [key]: shown[key] });
+      }
+      if (JSON.stringify(this.#preferences.access) === JSON.stringify(shown.access)) {
+        this.#preferences.access = shown.access;
+      }
     }
   }
 
@@ -124,7 +177,7 @@ export class UserPreferencesState {
       if (text === null) return false;
       const kept: unknown = JSON.parse(text);
       if (!isJsonObject(kept)) return false;
-      this.#read(kept);
+      this.#readOverLocal(kept);
       return true;
     } catch (error) {
       log(`⚠️ The kept preferences could not be read: ${errorText(error)}`);
@@ -172,6 +225,7 @@ export class UserPreferencesState {
     change?: PreferenceChange<K>,
   ): Promise<boolean> {
     this.#preferences[key] = value;
+    this.#setDuringLoad.add(key);
     this.#deps.notify();
     await this.#keep();
     try {
