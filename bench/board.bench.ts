@@ -44,12 +44,21 @@ const queries = ['ap', 'wat', 'category 1', 'happy', 'bl', 'dog', 'sun', 'red c'
 const viewport = viewports.tabletLandscape;
 
 const targets = {
-  firstVisitGzip: 236 * 1024,
-  warmLoad: 355,
-  tap: 30,
-  keystroke: 16,
-  heap: 9 * 1024 * 1024,
+  firstVisitCode: 200 * 1024,
+  firstVisitAll: 500 * 1024,
+  warmLoad: 180,
+  warmLoadP90: 300,
+  playCall: 10,
+  playing: 25,
+  playingP90: 30,
+  /** How much slower than the tenth tap the first tap after a load may be. */
+  firstTapMargin: 5,
+  echoP90: 16,
+  resultsP90: 50,
+  heap: 8 * 1024 * 1024,
 };
+/** Reloads after which the first and the tenth tap are timed, for each of the two tiles. */
+const firstTapRounds = 3;
 
 interface Fetched {
   url: string;
@@ -59,6 +68,8 @@ interface Fetched {
   status: number;
   raw: number;
   gzip: number;
+  /** The body's bytes on the wire (after the server's compression); 0 for a copy from a cache. */
+  transferred: number;
   encoding: string;
 }
 
@@ -139,6 +150,12 @@ async function firstVisit(context: BrowserContext, baseUrl: string): Promise<Pag
         if (!url.startsWith(baseUrl)) return undefined;
         const headers = await response.allHeaders();
         const body = await response.body().catch(() => Buffer.alloc(0));
+        // The page's requests that its service worker answered cost no network.
+        const fromCache = response.fromServiceWorker();
+        const sizes = await response
+          .request()
+          .sizes()
+          .catch(() => undefined);
         return {
           url: url.slice(baseUrl.length),
           kind: kindOf(url, headers['content-type'] ?? ''),
@@ -146,6 +163,7 @@ async function firstVisit(context: BrowserContext, baseUrl: string): Promise<Pag
           status: response.status(),
           raw: body.length,
           gzip: body.length === 0 ? 0 : gzipSync(body).length,
+          transferred: fromCache ? 0 : (sizes?.responseBodySize ?? body.length),
           encoding: headers['content-encoding'] ?? 'none',
         };
       })(),
@@ -166,23 +184,24 @@ async function firstVisit(context: BrowserContext, baseUrl: string): Promise<Pag
   const files = (await Promise.all(fetched)).filter((file) => file !== undefined);
   log(`first visit: signed in as ${student}, ${shown} shown after ${elapsed(started)}`);
 
-  const sum = (list: Fetched[], key: 'raw' | 'gzip') => list.reduce((t, f) => t + f[key], 0);
+  const sum = (list: Fetched[], key: 'raw' | 'gzip' | 'transferred') =>
+    list.reduce((t, f) => t + f[key], 0);
   const isCode = (file: Fetched) => file.kind === 'js' || file.kind === 'css';
   // The page's own requests; the worker's precache copies are counted apart.
   const pageFiles = files.filter((file) => !file.byWorker);
   const workerFiles = files.filter((file) => file.byWorker);
   const code = pageFiles.filter(isCode);
   const fonts = pageFiles.filter((file) => file.kind === 'font');
-  const listing: string[][] = [['page file', 'raw', 'gzip', 'encoding']];
+  const listing: string[][] = [['page file', 'raw', 'gzip', 'transferred', 'encoding']];
   for (const file of [...code].sort((a, b) => b.gzip - a.gzip)) {
-    listing.push([file.url, kib(file.raw), kib(file.gzip), file.encoding]);
+    listing.push([file.url, kib(file.raw), kib(file.gzip), kib(file.transferred), file.encoding]);
   }
   log(table(listing).replace(/^/gm, '  '));
   log(
-    `  JavaScript and CSS: ${code.length} files, ${kib(sum(code, 'raw'))} raw, ${kib(sum(code, 'gzip'))} gzip (content-encoding sent: ${[...new Set(code.map((file) => file.encoding))].join(', ')})`,
+    `  JavaScript and CSS: ${code.length} files, ${kib(sum(code, 'raw'))} raw, ${kib(sum(code, 'gzip'))} gzip, ${kib(sum(code, 'transferred'))} transferred (content-encoding sent: ${[...new Set(code.map((file) => file.encoding))].join(', ')})`,
   );
   log(
-    `  fonts (apart):      ${fonts.length} files, ${kib(sum(fonts, 'raw'))} raw, ${kib(sum(fonts, 'gzip'))} gzip: ${fonts.map((f) => f.url.split('/').pop()).join(', ')}`,
+    `  fonts (apart):      ${fonts.length} files, ${kib(sum(fonts, 'raw'))} raw, ${kib(sum(fonts, 'gzip'))} gzip, ${kib(sum(fonts, 'transferred'))} transferred: ${fonts.map((f) => f.url.split('/').pop()).join(', ')}`,
   );
   const kinds = [
     ['api', 'API replies'],
@@ -193,28 +212,45 @@ async function firstVisit(context: BrowserContext, baseUrl: string): Promise<Pag
   for (const [kind, label] of kinds) {
     const list = pageFiles.filter((file) => file.kind === kind);
     if (list.length === 0) continue;
-    const routes = new Map<string, number>();
+    // The routes that cost the most bytes, with how often each was asked for.
+    const routes = new Map<string, { count: number; raw: number }>();
     for (const file of list) {
       const route = file.url.split('?')[0]?.replace(/\/[^/]*[0-9a-f]{8,}[^/]*$/, '/…') ?? '';
-      routes.set(route, (routes.get(route) ?? 0) + 1);
+      const seen = routes.get(route) ?? { count: 0, raw: 0 };
+      routes.set(route, { count: seen.count + 1, raw: seen.raw + file.raw });
     }
-    const top = [...routes].sort((a, b) => b[1] - a[1]).slice(0, 4);
+    const top = [...routes]
+      .sort((a, b) => b[1].raw - a[1].raw)
+      .slice(0, 5)
+      .map(([route, { count, raw }]) => [`${route} ×${count} ${kib(raw)} raw`] as const);
     log(
-      `  ${`${label}:`.padEnd(19)} ${list.length} requests, ${kib(sum(list, 'raw'))} raw, ${kib(sum(list, 'gzip'))} gzip (${top.map(([route, count]) => `${route} ×${count}`).join(', ')})`,
+      `  ${`${label}:`.padEnd(19)} ${list.length} requests, ${kib(sum(list, 'raw'))} raw, ${kib(sum(list, 'gzip'))} gzip, ${kib(sum(list, 'transferred'))} transferred (${top.map(([text]) => text).join(', ')})`,
     );
   }
   const workerCode = workerFiles.filter(isCode);
   log(
-    `  service worker precache: ${workerFiles.length} requests, ${kib(sum(workerFiles, 'raw'))} raw; of them JavaScript and CSS ${workerCode.length} files, ${kib(sum(workerCode, 'gzip'))} gzip (${workerCode.map((f) => f.url.split('/').pop()).join(', ')})`,
+    `  service worker precache: ${workerFiles.length} requests, ${kib(sum(workerFiles, 'raw'))} raw, ${kib(sum(workerFiles, 'transferred'))} transferred; of them JavaScript and CSS ${workerCode.length} files, ${kib(sum(workerCode, 'gzip'))} gzip (${workerCode.map((f) => f.url.split('/').pop()).join(', ')})`,
   );
-  const gzip = sum(code, 'gzip');
-  rows.push({
-    measure: 'first visit JS+CSS (gzip, fonts apart)',
-    figure: kib(gzip),
-    target: `≤ ${kib(targets.firstVisitGzip)}`,
-    met: gzip <= targets.firstVisitGzip,
-  });
-  if (gzip > targets.firstVisitGzip) {
+  const codeSent = sum(code, 'transferred');
+  const allSent = sum(files, 'transferred');
+  log(
+    `  everything transferred (the page's and the service worker's requests, fonts included): ${files.length} requests, ${kib(allSent)}`,
+  );
+  rows.push(
+    {
+      measure: 'first visit JS+CSS as transferred (fonts apart)',
+      figure: kib(codeSent),
+      target: `≤ ${kib(targets.firstVisitCode)}`,
+      met: codeSent <= targets.firstVisitCode,
+    },
+    {
+      measure: 'first visit, everything transferred',
+      figure: kib(allSent),
+      target: `≤ ${kib(targets.firstVisitAll)}`,
+      met: allSent <= targets.firstVisitAll,
+    },
+  );
+  if (codeSent > targets.firstVisitCode) {
     missed.push(async () => {
       const [largest] = [...code].sort((a, b) => b.raw - a.raw);
       const origins = largest && bundleOrigins(servedDir, largest.url.replace(/^\//, ''));
@@ -263,13 +299,15 @@ async function warmLoad(page: Page, cdp: CDPSession, mode: 'board' | 'placeholde
     log(`  Element Timing render time of the first tile: ${spread(elementRender)}`);
   }
   const value = median(totals);
+  const p90 = percentile(totals, 90);
+  const met = value <= targets.warmLoad && p90 <= targets.warmLoadP90;
   rows.push({
-    measure: `warm load to ${mode === 'board' ? 'usable board' : 'placeholder (no board yet)'} (median; p90 ${ms(percentile(totals, 90))})`,
-    figure: ms(value),
-    target: `≤ ${targets.warmLoad} ms`,
-    met: mode === 'board' ? value <= targets.warmLoad : undefined,
+    measure: `warm load to ${mode === 'board' ? 'usable board' : 'placeholder (no board yet)'} (median / p90)`,
+    figure: `${ms(value)} / ${ms(p90)}`,
+    target: `≤ ${targets.warmLoad} / ${targets.warmLoadP90} ms`,
+    met: mode === 'board' ? met : undefined,
   });
-  if (mode === 'board' && value > targets.warmLoad) {
+  if (mode === 'board' && !met) {
     missed.push(async () => {
       log('\nprofile of one warm load (reload to first tile):');
       log(await profileDuring(cdp, async () => void (await reloadToBoard()), { locate }));
@@ -402,14 +440,23 @@ async function search(page: Page, cdp: CDPSession) {
   log(
     `  Event Timing (key events over 16 ms, to the next paint): ${slow.length} of ${keys} key strokes${slow.length > 0 ? `, longest event of each: ${spread(slow)}` : ''}`,
   );
-  const value = median(painted);
-  rows.push({
-    measure: `search key stroke → results painted (median; p90 ${ms(percentile(painted, 90))})`,
-    figure: ms(value),
-    target: `≤ ${targets.keystroke} ms`,
-    met: value <= targets.keystroke,
-  });
-  if (!(value <= targets.keystroke)) {
+  const echoP90 = percentile(echoes, 90);
+  const resultsP90 = percentile(painted, 90);
+  rows.push(
+    {
+      measure: `search key stroke → its echo painted (p90; median ${ms(median(echoes))})`,
+      figure: ms(echoP90),
+      target: `≤ ${targets.echoP90} ms`,
+      met: echoP90 <= targets.echoP90,
+    },
+    {
+      measure: `search key stroke → results painted (p90; median ${ms(median(painted))})`,
+      figure: ms(resultsP90),
+      target: `≤ ${targets.resultsP90} ms`,
+      met: resultsP90 <= targets.resultsP90,
+    },
+  );
+  if (!(echoP90 <= targets.echoP90 && resultsP90 <= targets.resultsP90)) {
     missed.push(async () => {
       log('\nprofile of typing "water" in the search field:');
       await field.click();
@@ -448,10 +495,18 @@ async function search(page: Page, cdp: CDPSession) {
   }
 }
 
-/** Taps `tile` and waits for its sound to start and end. */
+/**
+ * Taps the middle of `tile` and waits for its sound to start and end. A raw touch, as a finger
+ * gives: the driver's own `tap()` first checks the tile over a frame, which holds the event's
+ * dispatch 12–14 ms past its time stamp even on a blank page.
+ */
 async function tapAndListen(page: Page, tile: Locator): Promise<TapRecord | undefined> {
   const before = ((await probe(page)) as ProbeState).taps.length;
-  await tile.tap();
+  await tile.scrollIntoViewIfNeeded();
+  const box = await tile.boundingBox();
+  if (box === null) throw new Error('The tile to tap is not on screen');
+  await page.waitForTimeout(50);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const handle = await page
     .waitForFunction(
       (count) => {
@@ -500,13 +555,24 @@ async function taps(page: Page, cdp: CDPSession) {
       log(`    play() call → playing (the media element): ${spread(playToPlaying)}`);
     }
     const value = median(times);
-    rows.push({
-      measure: `tap → playing, ${label} (median; p90 ${ms(percentile(times, 90))})`,
-      figure: times.length === 0 ? 'no sound' : ms(value),
-      target: `≤ ${targets.tap} ms`,
-      met: times.length === 0 ? undefined : value <= targets.tap,
-    });
-    if (value > targets.tap) {
+    const p90 = percentile(times, 90);
+    const playCall = median(toPlayCall);
+    const met = value <= targets.playing && p90 <= targets.playingP90;
+    rows.push(
+      {
+        measure: `tap → play() called, ${label} (median)`,
+        figure: toPlayCall.length === 0 ? 'no call' : ms(playCall),
+        target: `≤ ${targets.playCall} ms`,
+        met: toPlayCall.length === 0 ? undefined : playCall <= targets.playCall,
+      },
+      {
+        measure: `tap → playing, ${label} (median / p90)`,
+        figure: times.length === 0 ? 'no sound' : `${ms(value)} / ${ms(p90)}`,
+        target: `≤ ${targets.playing} / ${targets.playingP90} ms`,
+        met: times.length === 0 ? undefined : met,
+      },
+    );
+    if (times.length > 0 && !(met && playCall <= targets.playCall)) {
       missed.push(async () => {
         log(`\nprofile of five taps on ${label}:`);
         log(
@@ -570,6 +636,39 @@ async function taps(page: Page, cdp: CDPSession) {
   if (!spoken) log(`  the app's log meanwhile: ${appLog.slice(-8).join(' | ')}`);
   await page.waitForTimeout(300);
   await measureTaps(`cached sound ("${name}")`, word);
+  return { yes, word, name };
+}
+
+/**
+ * After a reload, the first tap against the tenth on the same tile: whatever the app prepares
+ * lazily on a first tap shows up here.
+ */
+async function firstTaps(page: Page, tiles: { label: string; tile: Locator }[]) {
+  log('first tap after a load against the tenth (pointerdown → playing)');
+  for (const { label, tile } of tiles) {
+    const first: number[] = [];
+    const tenth: number[] = [];
+    for (let round = 0; round < firstTapRounds; round += 1) {
+      await page.reload({ waitUntil: 'commit' });
+      await waitForBoard(page);
+      await tile.waitFor({ timeout: 10_000 });
+      for (let index = 0; index < 10; index += 1) {
+        const tap = await tapAndListen(page, tile);
+        const time = tap?.playing === undefined ? Number.NaN : tap.playing - tap.down;
+        if (index === 0) first.push(time);
+        if (index === 9) tenth.push(time);
+      }
+    }
+    log(`  ${label}: first ${spread(first)}; tenth ${spread(tenth)}`);
+    const value = median(first);
+    const limit = median(tenth) + targets.firstTapMargin;
+    rows.push({
+      measure: `first tap after a load, ${label} (median; the tenth ${ms(median(tenth))})`,
+      figure: ms(value),
+      target: `≤ the tenth + ${targets.firstTapMargin} ms`,
+      met: Number.isFinite(value) ? value <= limit : undefined,
+    });
+  }
 }
 
 async function main(): Promise<void> {
@@ -617,7 +716,12 @@ async function main(): Promise<void> {
       log();
       await search(page, cdp);
       log();
-      await taps(page, cdp);
+      const tapped = await taps(page, cdp);
+      log();
+      await firstTaps(page, [
+        { label: 'packaged sound ("Yes")', tile: tapped.yes },
+        { label: `cached sound ("${tapped.name}")`, tile: tapped.word },
+      ]);
     } else {
       notes.push('Search and tap measures skipped: /home still shows the placeholder.');
     }
