@@ -14,6 +14,7 @@ export { PlaceholderScreen } from './PlaceholderScreen';
 export type { RouteName } from './routeNames';
 export { homeRouteFor, RouteNames } from './routeNames';
 export { SnackbarHost, type SnackbarSeverity, useSnackbar } from './snackbar';
+export { TabShownContext, useTabShown } from './tabShown';
 export {
   arabicFontFamily,
   type ColorScheme,

@@ -70,6 +70,20 @@ describe('MainShell', () => {
     expect(screen.queryByTestId('history-screen')).toBeNull();
   });
 
+  it('draws the Speech board on its first showing, and keeps it', async () => {
+    const { tab } = await openShell();
+    await screen.findAllByTestId('section-basic_needs', {}, untilShown);
+    const speech = screen.getByTestId('speech-screen');
+    // Built with the shell, but its copy of the vocabulary waits behind the Home board.
+    expect(within(speech).queryAllByTestId('section-basic_needs')).toHaveLength(0);
+
+    fireEvent.click(tab('Speech'));
+    const [section] = await within(speech).findAllByTestId('section-basic_needs', {}, untilShown);
+    fireEvent.click(tab('Home'));
+    fireEvent.click(tab('Speech'));
+    expect(within(speech).getAllByTestId('section-basic_needs')[0]).toBe(section);
+  });
+
   it('keeps the Home tab as it was across a tab change', async () => {
     const { tab } = await openShell();
     // The field comes with the board, once the content is in.

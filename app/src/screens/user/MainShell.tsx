@@ -19,7 +19,7 @@ import { TileAccessProvider } from '@/content';
 import { useListenable } from '@/core';
 import type { AppLocalizations } from '@/l10n';
 import { useL10n } from '@/l10n';
-import { IconGlyph, type MaterialIcon, materialIcon } from '@/ui';
+import { IconGlyph, type MaterialIcon, materialIcon, TabShownContext } from '@/ui';
 
 import { HomeScreen } from './home/HomeScreen';
 import { SpeechScreen } from './speech/SpeechScreen';
@@ -112,8 +112,10 @@ export function MainShell() {
   const [screens, setScreens] = useState(() =>
     tabs.map((tab) => (tab.isOnDemand ? null : tab.screen())),
   );
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   const showTab = (index: number) => {
     setCurrentTab(index);
+    if (!shownTabs.has(index)) setShownTabs((shown) => new Set([...shown, index]));
     if (screens[index] === null) {
       setScreens((built) =>
         built.map((screen, at) => screen ?? (at === index ? (tabs[at]?.screen() ?? null) : null)),
@@ -160,7 +162,9 @@ export function MainShell() {
               style={index === currentTab ? undefined : { display: 'none' }}
             >
               {screens[index] !== null && (
-                <Suspense fallback={<TabLoading />}>{screens[index]}</Suspense>
+                <TabShownContext value={shownTabs.has(index)}>
+                  <Suspense fallback={<TabLoading />}>{screens[index]}</Suspense>
+                </TabShownContext>
               )}
             </Box>
           ))}

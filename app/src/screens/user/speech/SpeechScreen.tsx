@@ -10,7 +10,7 @@ import { useTalvoProvider } from '@/communication';
 import { wordBoardIcons } from '@/content';
 import { useL10n } from '@/l10n';
 import type { BoardItem } from '@/model';
-import { IconGlyph, materialIcon, useHaptics } from '@/ui';
+import { IconGlyph, materialIcon, useHaptics, useTabShown } from '@/ui';
 
 import { BoardFocus, BoardFocusContext } from '../board/boardFocus';
 import { CategoryChips } from '../board/CategoryChips';
@@ -70,6 +70,7 @@ export function SpeechScreen() {
   // The tile that opened the sheet, which has the focus again once the sheet is gone.
   const opener = useRef<Element | null>(null);
   const l10n = useL10n();
+  const isShown = useTabShown();
 
   // The setting is read at the touch, so changing it never redraws the board.
   const onTap = useCallback(
@@ -122,7 +123,7 @@ export function SpeechScreen() {
             flexDirection: 'column',
           }}
         >
-          {isWaiting ? (
+          {!isShown ? null : isWaiting ? (
             <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label={l10n?.loading ?? 'Loading...'} />
             </Box>
