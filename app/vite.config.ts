@@ -73,6 +73,47 @@ async function isDeviceVoiceCurrent(
 }
 
 /**
+ * Parts of dependencies that this app never reaches, replaced by small stand-ins (in `build/`)
+ * so that they stay out of every first visit's script: the module a file imports, by the end of
+ * the importing file's path.
+ */
+const unusedModules = [
+  // MUI's CSS-variables theme and provider: the app's themes are plain `createTheme` ones.
+  {
+    importer: '/@mui/material/styles/createTheme.mjs',
+    source: './createThemeWithVars.mjs',
+    standIn: 'muiThemeWithVars.js',
+  },
+  {
+    importer: '/@mui/material/styles/ThemeProvider.mjs',
+    source: './ThemeProviderWithVars.mjs',
+    standIn: 'muiThemeWithVars.js',
+  },
+  // axios's fetch adapter: in a browser axios takes its XMLHttpRequest adapter first.
+  {
+    importer: '/axios/lib/adapters/adapters.js',
+    source: './fetch.js',
+    standIn: 'axiosWithoutFetch.js',
+  },
+];
+
+function leaveOutUnusedModules(): Plugin {
+  return {
+    name: 'talvo-unused-modules',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const from = importer?.replaceAll('\\', '/');
+      const unused = unusedModules.find(
+        (entry) => entry.source === source && from?.endsWith(entry.importer) === true,
+      );
+      return unused === undefined
+        ? null
+        : fileURLToPath(new URL(`./build/${unused.standIn}`, import.meta.url));
+    },
+  };
+}
+
+/**
  * Puts the device voice (eSpeak-NG for the app's languages) into `public/voice/` before each
  * build and dev server start, so every build serves it under `/voice/`. Its loader fetches its
  * data file beside itself, so it stays a plain file and is never bundled.
@@ -250,7 +291,7 @@ const offlineShell = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [deviceVoice(), react(), offlineShell, precompressedCopies()],
+  plugins: [leaveOutUnusedModules(), deviceVoice(), react(), offlineShell, precompressedCopies()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
