@@ -341,6 +341,8 @@ export class TalvoProvider extends ChangeNotifier {
     await this.loadContent(false);
     await Promise.all([audioReady, modelReady]);
     if (isDropped()) return;
+    // Before the server's word on the preferences: a first tap may come as soon as the board.
+    this.#speech.prepareFirstTaps(this.categoryGroups);
     if (confirmed !== null) {
       await confirmed;
       if (this.preferredLanguage !== language) {
@@ -349,7 +351,6 @@ export class TalvoProvider extends ChangeNotifier {
     }
     // The board is usable now; the word sounds follow without holding it up.
     void this.#backgroundSounds?.start();
-    this.#speech.prepareFirstTaps(this.categoryGroups);
     log('✅ TalvoProvider initialization complete');
   }
 

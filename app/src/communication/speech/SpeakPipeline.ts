@@ -191,13 +191,18 @@ export class SpeakPipeline {
   /** Has the sounds of the board's first words, and the packaged ones, ready for a first tap. */
   prepareFirstTaps(groups: readonly CategoryGroup[]): void {
     const sounds: SoundSource[] = [];
-    for (const item of groups.flatMap((group) => group.items.slice(0, firstWordsAhead))) {
-      if (sounds.length >= firstWordsAhead) break;
-      if (item.audioAsset !== undefined && item.audioAsset !== '') {
-        sounds.push({ asset: item.audioAsset });
-      } else if (item.audioId !== undefined && item.audioId !== '') {
-        sounds.push({ audioId: item.audioId });
+    // Group by group, and only as far as needed: a group's tiles are made when first read, and
+    // reading all of thousands of words would hold a second copy of them for nothing.
+    for (const group of groups) {
+      for (const item of group.items.slice(0, firstWordsAhead)) {
+        if (sounds.length >= firstWordsAhead) break;
+        if (item.audioAsset !== undefined && item.audioAsset !== '') {
+          sounds.push({ asset: item.audioAsset });
+        } else if (item.audioId !== undefined && item.audioId !== '') {
+          sounds.push({ audioId: item.audioId });
+        }
       }
+      if (sounds.length >= firstWordsAhead) break;
     }
     this.#deps.audio.prepareSounds(sounds);
   }
