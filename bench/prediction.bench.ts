@@ -7,7 +7,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { buildServer, loadConfig } from '@talvo/server';
 
@@ -19,6 +18,7 @@ import {
 } from '../app/src/communication/index.js';
 import { setLogSink } from '../app/src/core/index.js';
 import { ManualClock, MemoryPreferencesStore } from '../app/src/platform/node/index.js';
+import { loadAverage, p99Verdict, percentile, runLoadThread } from './serverLoad';
 import { sessionCookie } from './signIn';
 
 const sentenceCount = 100_000;
@@ -56,25 +56,6 @@ const pickWord = () => vocabulary[Math.floor(vocabularySize * random() ** 3)] ??
 const sentences = Array.from({ length: sentenceCount }, () =>
   Array.from({ length: 3 + Math.floor(random() * 8) }, pickWord).join(' '),
 );
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
-}
-
-const loadAverage = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
-
-/** The paced run's p99 against its target. */
-function verdict(latencies: readonly number[]): string {
-  const p99 = percentile(
-    [...latencies].sort((a, b) => a - b),
-    0.99,
-  );
-  return `target p99 ≤ ${targetP99Ms} ms: ${p99 <= targetP99Ms ? 'met' : 'MISSED'}`;
-}
 
 function summary(values: readonly number[], unit: 'µs' | 'ms'): string {
   const scale = unit === 'µs' ? 1000 : 1;
@@ -174,18 +155,6 @@ async function client(index, latencies) {
 })().catch((error) => parentPort.postMessage({ error: String(error) }));
 `;
 
-function runLoadThread(workerData: Record<string, unknown>): Promise<number[]> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(loadScript, { eval: true, workerData });
-    worker.once('message', (message: { latencies: number[] } | { error: string }) => {
-      void worker.terminate();
-      if ('error' in message) reject(new Error(message.error));
-      else resolve(message.latencies);
-    });
-    worker.once('error', reject);
-  });
-}
-
 async function onServer(): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-'));
   try {
@@ -275,7 +244,7 @@ async function onServer(): Promise<void> {
         (
           await Promise.all(
             Array.from({ length: loadThreads }, (_, thread) =>
-              runLoadThread({
+              runLoadThread<{ latencies: number[] }>(loadScript, {
                 url: `${base}/predictions/text`,
                 cookie,
                 bodies,
@@ -284,7 +253,7 @@ async function onServer(): Promise<void> {
                 warmUp: warmUpPerClient,
                 requests: requestsPerClient,
                 intervalMs,
-              }),
+              }).then((reply) => reply.latencies),
             ),
           )
         ).flat();
@@ -292,7 +261,9 @@ async function onServer(): Promise<void> {
       const loadBefore = loadAverage();
       const paced = await load(100, 0);
       console.log(`server, ${clients} clients at 10/s each, uncached: ${summary(paced, 'ms')}`);
-      console.log(`  ${verdict(paced)}; load average ${loadBefore} before, ${loadAverage()} after`);
+      console.log(
+        `  ${p99Verdict(paced, targetP99Ms)}; load average ${loadBefore} before, ${loadAverage()} after`,
+      );
       const flat = await load(0, total / 2);
       console.log(`server, ${clients} clients flat out:             ${summary(flat, 'ms')}`);
       const heapMb = process.memoryUsage().heapUsed / 1e6;

@@ -7,10 +7,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { buildServer, loadConfig } from '@talvo/server';
 import type { LanguageCode } from '@talvo/shared';
+
+import { loadAverage, p99Verdict, percentile, runLoadThread } from './serverLoad';
 
 const clients = 100;
 // One thread of fetch clients tops out before the server does, and would measure itself.
@@ -65,25 +66,6 @@ const begun = performance.now();
 })().catch((error) => parentPort.postMessage({ error: String(error) }));
 `;
 
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
-}
-
-const loadAverage = () =>
-  os
-    .loadavg()
-    .map((value) => value.toFixed(2))
-    .join(' ');
-
-/** The paced run's p99 against its target. */
-function verdict(latencies: readonly number[]): string {
-  const p99 = percentile(
-    [...latencies].sort((a, b) => a - b),
-    0.99,
-  );
-  return `target p99 ≤ ${targetP99Ms} ms: ${p99 <= targetP99Ms ? 'met' : 'MISSED'}`;
-}
-
 function summary(latencies: readonly number[]): string {
   const sorted = [...latencies].sort((a, b) => a - b);
   const mean = sorted.reduce((sum, value) => sum + value, 0) / sorted.length;
@@ -97,7 +79,7 @@ async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const started = performance.now();
   const results = await Promise.all(
     Array.from({ length: loadThreads }, () =>
-      runLoadThread({
+      runLoadThread<LoadResult>(loadScript, {
         ...options,
         clients: clients / loadThreads,
         warmUp: warmUpPerClient,
@@ -109,18 +91,6 @@ async function runLoad(options: LoadOptions): Promise<LoadResult> {
     latencies: results.flatMap((result) => result.latencies),
     elapsedMs: performance.now() - started,
   };
-}
-
-function runLoadThread(workerData: Record<string, unknown>): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(loadScript, { eval: true, workerData });
-    worker.once('message', (message: LoadResult | { error: string }) => {
-      void worker.terminate();
-      if ('error' in message) reject(new Error(message.error));
-      else resolve(message);
-    });
-    worker.once('error', reject);
-  });
 }
 
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-'));
@@ -201,7 +171,7 @@ try {
   const paced = await runLoad({ ...load, intervalMs: pacedIntervalMs });
   console.log(`cached, ${clients} clients at 10 requests/s each: ${summary(paced.latencies)}`);
   console.log(
-    `  ${verdict(paced.latencies)}; load average ${loadBefore} before, ${loadAverage()} after`,
+    `  ${p99Verdict(paced.latencies, targetP99Ms)}; load average ${loadBefore} before, ${loadAverage()} after`,
   );
   console.log(`  in the server:                         ${summary(serverTimes)}`);
   serverTimes = [];

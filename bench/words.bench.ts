@@ -7,12 +7,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { buildServer, loadConfig } from '@talvo/server';
 import { ApiSession } from '@talvo/tools/rest';
 
 import { generateVocabulary, inBatches } from './board/vocabulary';
+import { p99Verdict, percentile, runLoadThread } from './serverLoad';
 import { sessionCookie } from './signIn';
 
 const clients = 100;
@@ -78,22 +78,6 @@ async function client(result) {
   parentPort.postMessage(result);
 })().catch((error) => parentPort.postMessage({ error: String(error) }));
 `;
-
-function runLoadThread(workerData: Record<string, unknown>): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(loadScript, { eval: true, workerData });
-    worker.once('message', (message: LoadResult | { error: string }) => {
-      void worker.terminate();
-      if ('error' in message) reject(new Error(message.error));
-      else resolve(message);
-    });
-    worker.once('error', reject);
-  });
-}
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? NaN;
-}
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -165,7 +149,7 @@ try {
     serverTimes = [];
     const results = await Promise.all(
       Array.from({ length: loadThreads }, () =>
-        runLoadThread({
+        runLoadThread<LoadResult>(loadScript, {
           port,
           path: '/api/words',
           cookie,
@@ -190,8 +174,7 @@ try {
   console.log(
     `GET /api/words, ${clients} clients at 10 requests/s each, "Accept-Encoding: ${acceptEncoding}": ` +
       `p50 ${ms(percentile(run.latencies, 0.5))}, p99 ${ms(p99)}, max ${ms(run.latencies.at(-1) ?? NaN)} ` +
-      `(${run.latencies.length} requests) — target p99 ≤ ${targetP99Ms} ms: ` +
-      `${p99 <= targetP99Ms ? 'met' : 'MISSED'}`,
+      `(${run.latencies.length} requests) — ${p99Verdict(run.latencies, targetP99Ms)}`,
   );
   console.log(
     `  in the server: p50 ${ms(percentile(run.inServer, 0.5))}, ` +
