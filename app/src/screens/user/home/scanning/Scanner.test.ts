@@ -88,6 +88,23 @@ describe('one switch', () => {
     scanner.stop();
   });
 
+  it('keeps a highlight through a selection, and follows the redraw that comes after it', () => {
+    const scanner = new Scanner(screen.host, 'one-switch', interval);
+    scanner.start();
+    vi.advanceTimersByTime(2 * interval);
+    scanner.press('select');
+    expect(screen.current).toBe('yes');
+    const before = screen.shown.length;
+    // The screen redraws in a task of its own after the click.
+    screen.onActivate = () => screen.groups.unshift(group('predictions', ['i want water']));
+    scanner.press('select');
+    expect(screen.current).toBe('tools');
+    vi.advanceTimersByTime(0);
+    expect(screen.current).toBe('predictions');
+    expect(screen.shown.slice(before)).not.toContain('nothing');
+    scanner.stop();
+  });
+
   it('activates a group of one item at once', () => {
     const scanner = new Scanner(screen.host, 'one-switch', interval);
     scanner.start();

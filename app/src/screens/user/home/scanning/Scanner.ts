@@ -98,9 +98,10 @@ export class Scanner<T> {
         this.#moveTo(() => position);
       } else {
         this.#host.activate(activate);
-        // The screen redraws after the click's event: the first group is looked for once it
-        // has, since a new word may have brought the sentence tools in.
-        this.#moveTo(() => null);
+        // Back to the first group at once, so the highlight never goes blank; and again once
+        // the screen has redrawn after the click's event, since a new word may have brought the
+        // sentence tools in.
+        this.#moveTo((groups) => firstPosition(groups));
         this.#isSettling = true;
         this.#timers.clearTimeout(this.#timer);
         this.#timer = this.#timers.setTimeout(() => {
