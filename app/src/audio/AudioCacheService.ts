@@ -39,8 +39,14 @@ export type SoundSource = { readonly asset: string } | { readonly audioId: strin
 /** How many stored sounds are loaded into the player ahead of the first taps. */
 export const warmedSoundCount = 6;
 
+// Soon in any case: a first tap may come as soon as the board shows, while the start keeps the
+// page busy.
+const warmUpWithinMs = 100;
+
 function idleByDefault(task: () => void): void {
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(task);
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(task, { timeout: warmUpWithinMs });
+  }
 }
 
 export class AudioCacheService {
