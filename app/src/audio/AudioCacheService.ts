@@ -143,8 +143,10 @@ export class AudioCacheService {
    */
   prepareSounds(likelyFirst: readonly SoundSource[]): void {
     this.#likelyFirst = likelyFirst;
-    if (this.isInitializing) return;
-    this.#playback.warmUp(this.#warmFiles(), this.#whenIdle);
+    // After a start-up under way: its own warm-up may have chosen its sounds before these came.
+    void this.whenInitialized().then(() =>
+      this.#playback.warmUp(this.#warmFiles(), this.#whenIdle),
+    );
   }
 
   /**
