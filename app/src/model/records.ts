@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core';
+import type { JsonMap, JsonObject } from '@/core';
 import {
   entryOf,
   idOf,
@@ -41,17 +41,24 @@ function pick(map: LanguageMap, language: string): string | undefined {
   return entryOf(map, language) ?? entryOf(map, 'en');
 }
 
+/** A word's fields apart from its dates. */
+function wordFieldsOf(obj: JsonObject): Word {
+  return {
+    id: idOf(obj),
+    categoryId: readText(obj, 'categoryId', ''),
+    englishConcept: readText(obj, 'englishConcept', ''),
+    text: readLanguageMap(obj, 'text') ?? {},
+    imageUrls: readLanguageMap(obj, 'imageUrls'),
+    audioIds: readLanguageMap(obj, 'audioIds'),
+    order: readInt(obj, 'order', 0),
+    teacherId: optionalText(obj, 'teacherId'),
+  };
+}
+
 export const Word = {
   fromJson(json: unknown): Word {
     return parseRecord('Word', json, (obj) => ({
-      id: idOf(obj),
-      categoryId: readText(obj, 'categoryId', ''),
-      englishConcept: readText(obj, 'englishConcept', ''),
-      text: readLanguageMap(obj, 'text') ?? {},
-      imageUrls: readLanguageMap(obj, 'imageUrls'),
-      audioIds: readLanguageMap(obj, 'audioIds'),
-      order: readInt(obj, 'order', 0),
-      teacherId: optionalText(obj, 'teacherId'),
+      ...wordFieldsOf(obj),
       createdAt: readDateTime(obj, 'createdAt'),
       updatedAt: readDateTime(obj, 'updatedAt'),
     }));
@@ -63,16 +70,7 @@ export const Word = {
    * them.
    */
   boardFromJson(json: unknown): Word {
-    return parseRecord('Word', json, (obj) => ({
-      id: idOf(obj),
-      categoryId: readText(obj, 'categoryId', ''),
-      englishConcept: readText(obj, 'englishConcept', ''),
-      text: readLanguageMap(obj, 'text') ?? {},
-      imageUrls: readLanguageMap(obj, 'imageUrls'),
-      audioIds: readLanguageMap(obj, 'audioIds'),
-      order: readInt(obj, 'order', 0),
-      teacherId: optionalText(obj, 'teacherId'),
-    }));
+    return parseRecord('Word', json, wordFieldsOf);
   },
 
   toJson(word: Word): JsonMap {
